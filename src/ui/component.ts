@@ -1,0 +1,144 @@
+/**
+ * The base of every piece of the touch toolkit: one root element, the four lookup attributes
+ * that controllers find components by (`action`, `datatype`, `itemId`, `name`), style classes,
+ * show and hide, and events.
+ *
+ * Every event a component fires also goes to the binding bus (`bus.ts`), which is how a
+ * controller's binding serves components created after it was made.
+ */
+import { dispatch } from './bus';
+
+export interface ComponentConfig {
+  itemId?: string;
+  action?: string;
+  datatype?: string;
+  name?: string;
+  /** Style classes put on the root element. */
+  cls?: string | readonly string[];
+  hidden?: boolean;
+  /** The view name carried as `data-view`, for views such as `PanelHome`. */
+  view?: string;
+}
+
+export type Listener = (...args: never[]) => unknown;
+
+export class Component {
+  /** Type names for component queries, most general first ("component", ..., the view name). */
+  readonly types: string[] = ['component'];
+  readonly el: HTMLElement;
+  readonly itemId: string;
+  readonly action: string;
+  readonly datatype: string;
+  readonly name: string;
+  parent: Component | null = null;
+  /** Child components in screen order; containers fill it, leaves keep it empty. */
+  readonly children: Component[] = [];
+  destroyed = false;
+  private readonly listeners = new Map<string, Set<(...args: unknown[]) => unknown>>();
+
+  constructor(config: ComponentConfig = {}, tag = 'div') {
+    this.el = document.createElement(tag);
+    this.itemId = config.itemId ?? '';
+    this.action = config.action ?? '';
+    this.datatype = config.datatype ?? '';
+    this.name = config.name ?? '';
+    if (config.itemId) this.el.dataset.itemId = config.itemId;
+    if (config.action) this.el.dataset.action = config.action;
+    if (config.datatype) this.el.dataset.datatype = config.datatype;
+    if (config.view) {
+      this.el.dataset.view = config.view;
+      this.types.push(config.view);
+    }
+    if (config.cls) this.addCls(...(typeof config.cls === 'string' ? [config.cls] : config.cls));
+    if (config.hidden) this.hide();
+  }
+
+  /** Adds a type name for queries; subclasses call it in their constructor. */
+  protected addType(type: string): void {
+    // The view name, when given, stays the most specific type.
+    const view = this.el.dataset.view;
+    if (view && this.types[this.types.length - 1] === view) {
+      this.types.splice(this.types.length - 1, 0, type);
+    } else {
+      this.types.push(type);
+    }
+  }
+
+  isType(type: string): boolean {
+    return this.types.includes(type);
+  }
+
+  show(): this {
+    this.el.hidden = false;
+    return this;
+  }
+
+  hide(): this {
+    this.el.hidden = true;
+    return this;
+  }
+
+  isHidden(): boolean {
+    return this.el.hidden;
+  }
+
+  /** True when this component or one of its ancestors is hidden. */
+  isHiddenDeep(): boolean {
+    for (let c: Component | null = this; c; c = c.parent) if (c.isHidden()) return true;
+    return false;
+  }
+
+  addCls(...names: string[]): this {
+    this.el.classList.add(...names.filter(Boolean));
+    return this;
+  }
+
+  removeCls(...names: string[]): this {
+    this.el.classList.remove(...names);
+    return this;
+  }
+
+  hasCls(name: string): boolean {
+    return this.el.classList.contains(name);
+  }
+
+  on(event: string, listener: (...args: never[]) => unknown): () => void {
+    let set = this.listeners.get(event);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(event, set);
+    }
+    const fn = listener as (...args: unknown[]) => unknown;
+    set.add(fn);
+    return () => set.delete(fn);
+  }
+
+  /** Runs the component's own listeners, then every controller binding that matches it. */
+  fire(event: string, ...args: unknown[]): void {
+    if (this.destroyed) return;
+    for (const fn of [...(this.listeners.get(event) ?? [])]) fn(...args);
+    dispatch(this, event, args);
+  }
+
+  /** The nearest ancestor of the given type. */
+  up(type: string): Component | null {
+    for (let c = this.parent; c; c = c.parent) if (c.isType(type)) return c;
+    return null;
+  }
+
+  /** Removes the component from its parent and the document, and lets go of its listeners. */
+  destroy(): void {
+    if (this.destroyed) return;
+    for (const child of [...this.children]) child.destroy();
+    this.fire('destroy', this);
+    this.destroyed = true;
+    if (this.parent) {
+      const siblings = this.parent.children;
+      const index = siblings.indexOf(this);
+      if (index >= 0) siblings.splice(index, 1);
+      this.parent = null;
+    }
+    this.el.remove();
+    this.listeners.clear();
+  }
+}
