@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { offlineMapData } from './src/maps/offline/build-data';
 
 export default defineConfig({
+  plugins: [offlineMapData()],
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    environmentMatchGlobs: undefined,
     testTimeout: 20_000,
   },
 });

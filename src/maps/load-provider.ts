@@ -1,0 +1,86 @@
+/**
+ * Loads the maps provider that the `mapsProvider` setting names. Google's API is one script
+ * with a callback; our offline provider is a separate chunk, so its map drawing and data never
+ * enter the start-up bundle of a Google deployment.
+ */
+import { createGoogleProvider } from './google/adapter';
+import type { MapsProvider } from './types';
+
+export interface MapsSettings {
+  mapsProvider: 'google' | 'offline';
+  mapsApiHost: string;
+  mapsKey: string;
+}
+
+export const LOAD_TIMEOUT_MS = 15_000;
+export const SCRIPT_FAILED =
+  'The map could not be loaded. Please check your data coverage / wifi and reload the page.';
+export const SCRIPT_TIMED_OUT =
+  'The map is taking too long to load. Please check your data coverage / wifi and reload the page.';
+export const KEY_REFUSED =
+  'The map service refused this site\u2019s maps key, so the map cannot be shown.';
+
+let loads = 0;
+
+/** The one script address: host, the libraries, `sensor`, the key (encoded) and the callback. */
+export function googleScriptUrl(settings: MapsSettings, callbackName: string): string {
+  const host = settings.mapsApiHost.replace(/\/+$/, '');
+  return (
+    `${host}/maps/api/js?libraries=places&sensor=true` +
+    `&key=${encodeURIComponent(settings.mapsKey)}&callback=${encodeURIComponent(callbackName)}`
+  );
+}
+
+type Globals = Record<string, unknown> & { gm_authFailure?: () => void };
+
+function loadGoogle(
+  settings: MapsSettings,
+  onLateFailure?: (message: string) => void,
+): Promise<MapsProvider> {
+  const globals = window as unknown as Globals;
+  const callbackName = `fareloomMapsReady${++loads}`;
+  return new Promise<MapsProvider>((resolve, reject) => {
+    let settled = false;
+    const script = document.createElement('script');
+    const finish = (error: string | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      delete globals[callbackName];
+      if (error) {
+        script.remove();
+        reject(new Error(error));
+      } else {
+        resolve(createGoogleProvider());
+      }
+    };
+    const timer = setTimeout(() => finish(SCRIPT_TIMED_OUT), LOAD_TIMEOUT_MS);
+    globals[callbackName] = () => finish(null);
+    // Google calls this for a bad key, sometimes after the callback has already run.
+    globals.gm_authFailure = () => {
+      if (settled) onLateFailure?.(KEY_REFUSED);
+      else finish(KEY_REFUSED);
+    };
+    script.async = true;
+    script.src = googleScriptUrl(settings, callbackName);
+    script.addEventListener('error', () => finish(SCRIPT_FAILED));
+    document.head.append(script);
+  });
+}
+
+/**
+ * Resolves with the provider once it can be used; rejects with a message fit to show the user.
+ * `onLateFailure` hears of a key that Google refuses after the map has already loaded.
+ */
+export async function loadMapsProvider(
+  settings: MapsSettings,
+  onLateFailure?: (message: string) => void,
+): Promise<MapsProvider> {
+  if (settings.mapsProvider === 'google') return loadGoogle(settings, onLateFailure);
+  try {
+    const { createOfflineProvider } = await import('./offline/provider');
+    return createOfflineProvider();
+  } catch {
+    throw new Error(SCRIPT_FAILED);
+  }
+}

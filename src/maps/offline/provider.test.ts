@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import type { PlaceDetails, PlaceResult } from '../types';
+import { createOfflineProvider, OfflineMap } from './provider';
+
+const provider = createOfflineProvider();
+const mapOptions = { zoom: 18, streetViewControl: false, zoomControl: false };
+
+function map() {
+  const el = document.createElement('div');
+  document.body.append(el);
+  return new OfflineMap(el, mapOptions);
+}
+
+describe('offline provider answers', () => {
+  it('never answers synchronously', async () => {
+    vi.useFakeTimers();
+    try {
+      const answered: string[] = [];
+      provider
+        .createGeocoder()
+        .geocode({ location: { lat: 51.5, lng: -0.12 } }, () => answered.push('geocode'));
+      provider
+        .createGeocoder()
+        .geocode({ address: '1 High Street, Reading' }, () => answered.push('address'));
+      const places = provider.createPlacesService(map());
+      places.textSearch({ query: '1 High Street, Reading' }, () => answered.push('search'));
+      places.getDetails({ reference: 'nonsense' }, () => answered.push('details'));
+      provider.createDirectionsService().route(
+        {
+          origin: { lat: 51.5, lng: -0.12 },
+          destination: { lat: 51.45, lng: -0.97 },
+          waypoints: [],
+          travelMode: 'DRIVING',
+          unitSystem: 'IMPERIAL',
+        },
+        () => answered.push('route'),
+      );
+      expect(answered).toEqual([]);
+      await vi.runAllTimersAsync();
+      expect(answered).toEqual(['geocode', 'address', 'search', 'details', 'route']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('finds the details of a searched place by its reference', async () => {
+    const places = provider.createPlacesService(map());
+    const results = await new Promise<PlaceResult[]>((resolve) =>
+      places.textSearch({ query: '12 High Street, Reading' }, (r) => resolve(r ?? [])),
+    );
+    const [details, status] = await new Promise<[PlaceDetails | null, string]>((resolve) =>
+      places.getDetails({ reference: results[0]!.reference }, (d, s) => resolve([d, s])),
+    );
+    expect(status).toBe('OK');
+    expect(details?.formatted_address).toBe('12 High Street, Reading, UK');
+    const [missing, notFound] = await new Promise<[PlaceDetails | null, string]>((resolve) =>
+      places.getDetails({ reference: 'ofl1|x' }, (d, s) => resolve([d, s])),
+    );
+    expect([missing, notFound]).toEqual([null, 'NOT_FOUND']);
+  });
+
+  it('reports only the user moving the map, not centring from the program', () => {
+    const m = map();
+    const moves = vi.fn();
+    m.onUserMove(moves);
+    m.setCenter({ lat: 53.48, lng: -2.24 });
+    expect(moves).not.toHaveBeenCalled();
+    expect(m.getCenter().lat).toBeCloseTo(53.48, 5);
+    m.leaflet.panBy([50, 0], { animate: false });
+    expect(moves).toHaveBeenCalled();
+    m.destroy();
+  });
+});

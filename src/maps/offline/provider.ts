@@ -1,0 +1,418 @@
+/**
+ * The offline maps provider: works with no network at all. Maps are drawn by Leaflet without
+ * tiles (sea, land outlines, town names); places, geocoding and directions come from the
+ * gazetteer built into this chunk. Every answer arrives on a later task, as a real provider's.
+ */
+import 'leaflet/dist/leaflet.css';
+import './offline.css';
+import data from 'virtual:offline-map-data';
+import L from 'leaflet';
+import type {
+  DirectionsResult,
+  DirectionsService,
+  GeocodeRequest,
+  Geocoder,
+  LatLng,
+  MapOptions,
+  MapsProvider,
+  Marker,
+  MarkerImage,
+  MarkerOptions,
+  PlacesService,
+  ProviderMap,
+  RouteDisplay,
+} from '../types';
+import { route } from './directions';
+import { Gazetteer } from './places';
+
+/** Without streets to show, closer zooms would show an empty plane. */
+export const MAX_ZOOM = 13;
+const MIN_ZOOM = 4;
+const ATTRIBUTION =
+  'Places © <a href="https://www.geonames.org/">GeoNames</a> (CC BY 4.0) · ' +
+  'Outlines: <a href="https://www.naturalearthdata.com/">Natural Earth</a> (public domain)';
+/** The population a town needs for its name to show, by zoom level. */
+const LABEL_POPULATION: Record<number, number> = {
+  4: 1_000_000,
+  5: 400_000,
+  6: 150_000,
+  7: 60_000,
+  8: 25_000,
+  9: 10_000,
+  10: 4_000,
+  11: 1_000,
+};
+const MAX_LABELS = 120;
+/** A plain pin for markers made without an image of their own. */
+const DEFAULT_PIN =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    // The pin is 26 by 40; the picture is wider so that it makes a 44 px touch target.
+    '<svg xmlns="http://www.w3.org/2000/svg" width="44" height="48" viewBox="-9 -8 44 48">' +
+      '<path d="M13 39C13 39 1 22 1 13a12 12 0 0 1 24 0c0 9-12 26-12 26z" fill="#d6322b" stroke="#7a1410" stroke-width="1.5"/>' +
+      '<circle cx="13" cy="13" r="4.5" fill="#fff"/></svg>',
+  );
+
+let gazetteer: Gazetteer | null = null;
+/** Built on first use: the chunk may load long before the first lookup. */
+export function offlineGazetteer(): Gazetteer {
+  gazetteer ??= new Gazetteer(data);
+  return gazetteer;
+}
+
+let landCache: L.LatLngExpression[][][] | null = null;
+function landPolygons(): L.LatLngExpression[][][] {
+  if (!landCache) {
+    landCache = [];
+    for (const country of data.countries) {
+      for (const polygon of country.polygons) {
+        landCache.push(
+          polygon.map((ring) => {
+            const points: L.LatLngExpression[] = [];
+            for (let i = 0; i < ring.length; i += 2) points.push([ring[i + 1]!, ring[i]!]);
+            return points;
+          }),
+        );
+      }
+    }
+  }
+  return landCache;
+}
+
+/** Canvas is quicker for thousands of outline points; SVG serves where canvas cannot draw. */
+function canDrawCanvas(): boolean {
+  try {
+    return document.createElement('canvas').getContext('2d') !== null;
+  } catch {
+    return false;
+  }
+}
+
+const plain = (p: L.LatLng): LatLng => ({ lat: p.lat, lng: p.lng });
+const later = (fn: () => void) => setTimeout(fn, 0);
+
+export class OfflineMap implements ProviderMap {
+  readonly leaflet: L.Map;
+  private readonly labels = L.layerGroup();
+  private readonly firstDraw: (() => void)[] = [];
+  private drawn = false;
+  /** Set while the program moves the map, so that only the user's moves are reported. */
+  private programMove = 0;
+  private readonly resizeObserver: ResizeObserver | null = null;
+
+  constructor(element: HTMLElement, options: MapOptions) {
+    const renderer = canDrawCanvas() ? L.canvas({ padding: 0.5 }) : L.svg({ padding: 0.5 });
+    this.leaflet = L.map(element, {
+      center: options.center ? [options.center.lat, options.center.lng] : [54.5, -3],
+      zoom: Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, options.zoom)),
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      zoomControl: options.zoomControl && !options.disableDefaultUI,
+      renderer,
+      attributionControl: true,
+    });
+    element.classList.add('offline-map');
+    this.leaflet.attributionControl.setPrefix(
+      '<a href="https://leafletjs.com" title="A JavaScript library for interactive maps">Leaflet</a>',
+    );
+    this.leaflet.attributionControl.addAttribution(ATTRIBUTION);
+    L.polygon(landPolygons(), {
+      renderer,
+      color: '#a39274',
+      weight: 1,
+      fillColor: '#f3efe4',
+      fillOpacity: 1,
+      interactive: false,
+    }).addTo(this.leaflet);
+    this.labels.addTo(this.leaflet);
+    this.drawLabels();
+    this.leaflet.on('zoomend moveend', () => this.drawLabels());
+    this.leaflet.on('move', () => {
+      if (this.programMove === 0) {
+        const center = this.getCenter();
+        for (const fn of this.userMove) fn(center);
+      }
+    });
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() =>
+        this.quietly(() => this.leaflet.invalidateSize({ pan: false })),
+      );
+      this.resizeObserver.observe(element);
+    }
+    later(() => {
+      this.drawn = true;
+      for (const fn of this.firstDraw.splice(0)) fn();
+    });
+  }
+
+  private readonly userMove: ((center: LatLng) => void)[] = [];
+
+  private quietly(fn: () => void): void {
+    this.programMove++;
+    try {
+      fn();
+    } finally {
+      this.programMove--;
+    }
+  }
+
+  private drawLabels(): void {
+    this.labels.clearLayers();
+    const zoom = this.leaflet.getZoom();
+    const least = LABEL_POPULATION[Math.min(11, Math.max(4, Math.round(zoom)))] ?? 0;
+    const bounds = this.leaflet.getBounds().pad(0.1);
+    let shown = 0;
+    // Boxes of the names already placed: a name that would overlap one is left out, and as
+    // towns come largest first, the larger town keeps its name.
+    const taken: [number, number, number, number][] = [];
+    for (const [name, lat, lng, population] of data.towns) {
+      if (population < least) break; // towns are sorted by population, largest first
+      if (!bounds.contains([lat, lng])) continue;
+      const at = this.leaflet.latLngToContainerPoint([lat, lng]);
+      const box: [number, number, number, number] = [
+        at.x - 4,
+        at.y - 9,
+        at.x + 12 + name.length * (population >= 400_000 ? 8 : 7),
+        at.y + 9,
+      ];
+      if (taken.some((t) => box[0] < t[2] && box[2] > t[0] && box[1] < t[3] && box[3] > t[1])) {
+        continue;
+      }
+      taken.push(box);
+      const label = document.createElement('span');
+      label.textContent = name;
+      L.marker([lat, lng], {
+        icon: L.divIcon({
+          className: population >= 400_000 ? 'offline-town major' : 'offline-town',
+          html: label,
+          iconSize: undefined,
+          iconAnchor: [3, 8],
+        }),
+        interactive: false,
+        keyboard: false,
+      }).addTo(this.labels);
+      if (++shown >= MAX_LABELS) break;
+    }
+  }
+
+  setCenter(position: LatLng): void {
+    this.quietly(() =>
+      this.leaflet.setView([position.lat, position.lng], this.leaflet.getZoom(), {
+        animate: false,
+      }),
+    );
+  }
+
+  getCenter(): LatLng {
+    return plain(this.leaflet.getCenter());
+  }
+
+  onFirstDraw(handler: () => void): void {
+    if (this.drawn) later(handler);
+    else this.firstDraw.push(handler);
+  }
+
+  onUserMove(handler: (center: LatLng) => void): void {
+    this.userMove.push(handler);
+  }
+
+  destroy(): void {
+    this.resizeObserver?.disconnect();
+    this.userMove.length = 0;
+    this.firstDraw.length = 0;
+    this.leaflet.remove();
+  }
+}
+
+function leafletOf(map: ProviderMap): L.Map {
+  if (!(map instanceof OfflineMap)) throw new TypeError('not a map of the offline provider');
+  return map.leaflet;
+}
+
+function markerIcon(options: MarkerOptions): L.Icon {
+  const image: MarkerImage | undefined = options.icon;
+  if (!image) {
+    return L.icon({ iconUrl: DEFAULT_PIN, iconSize: [44, 48], iconAnchor: [22, 47] });
+  }
+  const shadow = options.shadow;
+  return L.icon({
+    iconUrl: image.url,
+    iconSize: image.size,
+    iconAnchor: image.anchor,
+    ...(shadow
+      ? { shadowUrl: shadow.url, shadowSize: shadow.size, shadowAnchor: shadow.anchor }
+      : {}),
+  });
+}
+
+class OfflineMarker implements Marker {
+  private readonly marker: L.Marker;
+
+  constructor(map: ProviderMap, options: MarkerOptions) {
+    this.marker = L.marker([options.position.lat, options.position.lng], {
+      icon: markerIcon(options),
+      draggable: options.draggable,
+      title: options.title ?? '',
+      alt: options.title ?? 'Marker',
+      keyboard: true,
+      autoPan: true,
+    }).addTo(leafletOf(map));
+    const shape = options.icon ? options.shape : undefined;
+    const el = this.marker.getElement();
+    if (shape && el) {
+      // Only the pin itself takes touches, as the click shape says.
+      const points: string[] = [];
+      for (let i = 0; i + 1 < shape.coords.length; i += 2) {
+        points.push(`${shape.coords[i]}px ${shape.coords[i + 1]}px`);
+      }
+      el.style.clipPath = `polygon(${points.join(', ')})`;
+    }
+  }
+
+  setPosition(position: LatLng): void {
+    this.marker.setLatLng([position.lat, position.lng]);
+  }
+
+  getPosition(): LatLng {
+    return plain(this.marker.getLatLng());
+  }
+
+  onDragEnd(handler: (event: { latLng: LatLng }) => void): void {
+    this.marker.on('dragend', () => handler({ latLng: this.getPosition() }));
+  }
+
+  remove(): void {
+    this.marker.remove();
+  }
+}
+
+const STOP_NAMES = (index: number, count: number) =>
+  index === 0 ? 'Pick-up' : index === count - 1 ? 'Destination' : `Go-via ${index}`;
+
+class OfflineRouteDisplay implements RouteDisplay {
+  private map: L.Map | null = null;
+  private iconUrl = '';
+  private result: DirectionsResult | null = null;
+  private readonly layer = L.featureGroup();
+
+  setMap(map: ProviderMap | null): void {
+    this.layer.remove();
+    this.map = map ? leafletOf(map) : null;
+    if (this.map) {
+      this.layer.addTo(this.map);
+      this.fit();
+    }
+  }
+
+  setPanel(_panel: HTMLElement | null): void {
+    // No turn-by-turn text without a road network; the stops are listed by the results card.
+  }
+
+  setMarkerIcon(url: string): void {
+    this.iconUrl = url;
+    if (this.result) this.draw();
+  }
+
+  setDirections(result: DirectionsResult): void {
+    this.result = result;
+    this.draw();
+  }
+
+  private draw(): void {
+    this.layer.clearLayers();
+    const path = this.result?.routes[0]?.overview_path ?? [];
+    if (path.length === 0) return;
+    L.polyline(
+      path.map((p) => [p.lat, p.lng] as [number, number]),
+      { color: '#1f5fbf', weight: 5, opacity: 0.85, interactive: false },
+    ).addTo(this.layer);
+    path.forEach((p, i) => {
+      const holder = document.createElement('div');
+      if (this.iconUrl) {
+        const img = document.createElement('img');
+        img.src = this.iconUrl;
+        img.alt = '';
+        img.addEventListener('error', () => holder.parentElement?.classList.add('no-image'));
+        holder.append(img);
+      }
+      holder.append(document.createElement('span'));
+      L.marker([p.lat, p.lng], {
+        icon: L.divIcon({
+          className: this.iconUrl ? 'offline-stop' : 'offline-stop no-image',
+          html: holder,
+          iconSize: [32, 32],
+          iconAnchor: [16, 32],
+        }),
+        title: STOP_NAMES(i, path.length),
+        alt: STOP_NAMES(i, path.length),
+        keyboard: false,
+      }).addTo(this.layer);
+    });
+    this.fit();
+  }
+
+  private fit(): void {
+    if (!this.map || this.layer.getLayers().length === 0) return;
+    const bounds = this.layer.getBounds();
+    if (bounds.isValid()) this.map.fitBounds(bounds, { padding: [40, 40], animate: false });
+  }
+}
+
+function isPoint(request: GeocodeRequest): LatLng | null {
+  if ('location' in request) return request.location;
+  if ('latLng' in request) return request.latLng;
+  return null;
+}
+
+const geocoder: Geocoder = {
+  geocode(request, callback) {
+    later(() => {
+      const g = offlineGazetteer();
+      const point = isPoint(request);
+      const results =
+        point !== null
+          ? g.reverse(point)
+          : g.search('address' in request ? request.address : '').map((p) => g.geocoderResult(p));
+      callback(results, results.length > 0 ? 'OK' : 'ZERO_RESULTS');
+    });
+  },
+};
+
+const places: PlacesService = {
+  textSearch(request, callback) {
+    later(() => {
+      const g = offlineGazetteer();
+      const results = g.search(request.query).map((p) => g.placeResult(p));
+      callback(results, results.length > 0 ? 'OK' : 'ZERO_RESULTS');
+    });
+  },
+  getDetails(request, callback) {
+    later(() => {
+      const g = offlineGazetteer();
+      const place = g.fromReference(request.reference);
+      if (place) callback(g.details(place), 'OK');
+      else callback(null, 'NOT_FOUND');
+    });
+  },
+};
+
+const directions: DirectionsService = {
+  route(request, callback) {
+    later(() => {
+      const { result, status } = route(request);
+      callback(result, status);
+    });
+  },
+};
+
+export function createOfflineProvider(): MapsProvider {
+  return {
+    name: 'offline',
+    createMap: (element, options) => new OfflineMap(element, options),
+    createMarker: (map, options) => new OfflineMarker(map, options),
+    createGeocoder: () => geocoder,
+    createPlacesService: () => places,
+    createDirectionsService: () => directions,
+    createRouteDisplay: () => new OfflineRouteDisplay(),
+  };
+}
