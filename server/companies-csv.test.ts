@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { companiesFromCsv, parseCsv } from './companies-csv.js';
+
+describe('CSV reading', () => {
+  it('handles quotes, doubled quotes, line breaks in quotes, CRLF and a BOM', () => {
+    const { records, problems } = parseCsv('\uFEFFa,"b, ""c"""\r\n"multi\nline",d\n\nlast,x');
+    expect(problems).toEqual([]);
+    expect(records).toEqual([
+      { line: 1, fields: ['a', 'b, "c"'] },
+      { line: 2, fields: ['multi\nline', 'd'] },
+      { line: 5, fields: ['last', 'x'] },
+    ]);
+  });
+});
+
+describe('company rows', () => {
+  const header = 'name,lat,lng,phone1,phone2,phone3,active';
+  const good = '"Bath Cars, Ltd",51.38,-2.36,01632 960001,07700 900001,,1';
+
+  it('reads good rows, with or without the header', () => {
+    for (const text of [`${header}\n${good}\n`, good]) {
+      expect(companiesFromCsv(text)).toEqual({
+        companies: [
+          {
+            name: 'Bath Cars, Ltd',
+            lat: 51.38,
+            lng: -2.36,
+            phone1: '01632 960001',
+            phone2: '07700 900001',
+            phone3: '',
+            active: true,
+          },
+        ],
+        problems: [],
+      });
+    }
+  });
+
+  it.each([
+    [',51,-2,01632 960001,,,1', 'name is empty'],
+    ['A,north,-2,01632 960001,,,1', 'lat "north"'],
+    ['A,51,-200,01632 960001,,,1', 'lng "-200"'],
+    ['A,51,-2,,,,1', 'phone1 is empty'],
+    ['A,51,-2,01632 960001,call me,,1', 'phone2 "call me"'],
+    ['A,51,-2,12345,,,1', 'phone1 "12345"'],
+    ['A,51,-2,01632 960001,,,maybe', 'active "maybe"'],
+    ['A,51,-2,01632 960001,,1', '6 columns instead of 7'],
+  ])('row %j is refused: %s', (row, reason) => {
+    const { problems } = companiesFromCsv(`${header}\n${good}\n${row}\n`);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]?.line).toBe(3);
+    expect(problems[0]?.reason).toContain(reason);
+  });
+
+  it('reports every bad row with its line, and a row holding several faults once', () => {
+    const text = [header, good, 'A,x,y,,,,2', good, ',1,1,01632 960001,,,1'].join('\n');
+    const { problems } = companiesFromCsv(text);
+    expect(problems.map((p) => p.line)).toEqual([3, 5]);
+    expect(problems[0]?.reason.split('; ')).toHaveLength(4);
+  });
+});

@@ -1,0 +1,147 @@
+/**
+ * The eight requests of the app, each a function from the checked query to the answer object.
+ * A wrong parameter throws BadParameter, which the caller turns into `success` false with the
+ * message naming it.
+ */
+import { contactProblems } from './contact-rules.js';
+import { areaFor, formatPrice, hackneyFarePence, privateHireFarePence } from './fares/fare.js';
+import { BadParameter, type QueryReader } from './params.js';
+import type { Store } from './store/store.js';
+
+export type Answer = { success: boolean } & Record<string, unknown>;
+export type Endpoint = (query: QueryReader, store: Store) => Promise<Answer>;
+
+const MAX_MILEAGE = 2000;
+const MAX_PRICE = 100_000;
+const PRICE = /^£?\d{1,6}(?:\.\d{1,2})?$/;
+
+function position(query: QueryReader) {
+  return { lat: query.number('lat', -90, 90), lng: query.number('lng', -180, 180) };
+}
+
+async function tariffArea(store: Store, lat: number, lng: number) {
+  const area = areaFor(await store.tariffAreas(), lat, lng);
+  if (area === undefined) throw new Error('The tariff table has no area for every point');
+  return area;
+}
+
+const order: Endpoint = async (query, store) => {
+  const mileage = query.number('mileage', 0, MAX_MILEAGE);
+  const { lat, lng } = position(query);
+  query.text('address');
+  const minutes = query.duration('duration');
+  const area = await tariffArea(store, lat, lng);
+  return {
+    success: true,
+    data: { price: formatPrice(privateHireFarePence(area.privateHire, mileage, minutes)) },
+  };
+};
+
+const orderCabs: Endpoint = async (query, store) => {
+  const { lat, lng } = position(query);
+  const mileage = query.number('mileage', 0, MAX_MILEAGE);
+  const area = await tariffArea(store, lat, lng);
+  return {
+    success: true,
+    data: { price: formatPrice(hackneyFarePence(area, mileage, new Date())) },
+  };
+};
+
+const getNonPartners: Endpoint = async (query, store) => {
+  const { lat, lng } = position(query);
+  const limit = query.whole('limit', 1, 10);
+  const companies = await store.nearestCompanies(lat, lng, limit);
+  return {
+    success: true,
+    data: companies.map((c) => ({
+      taxi_id: c.taxiId,
+      name: c.name,
+      distance: Math.round(c.distance * 100) / 100,
+    })),
+  };
+};
+
+function taxiId(query: QueryReader): number {
+  return query.whole('taxi_id', 1, Number.MAX_SAFE_INTEGER);
+}
+
+const phoneStat: Endpoint = async (query, store) => {
+  const id = taxiId(query);
+  const duration = query.text('duration');
+  query.duration('duration');
+  const address = query.text('address');
+  const { lat, lng } = position(query);
+  const mileage = query.number('mileage', 0, MAX_MILEAGE);
+  const price = query.text('price');
+  if (!PRICE.test(price) || Number(price.replace('£', '')) > MAX_PRICE) {
+    throw new BadParameter(
+      'The parameter &quot;price&quot; must be an amount in pounds, such as 12.34.',
+    );
+  }
+  const phones = await store.revealPhones({
+    taxiId: id,
+    duration,
+    address,
+    lat,
+    lng,
+    mileage,
+    price,
+  });
+  if (phones === undefined) {
+    return {
+      success: false,
+      message: 'Sorry, this company is no longer listed. Please choose another company.',
+    };
+  }
+  return { success: true, data: [phones] };
+};
+
+const getMessage: Endpoint = async (_query, store) => {
+  const notice = await store.notice();
+  return notice === undefined ? { success: false } : { success: true, update: notice };
+};
+
+const getPages: Endpoint = async (_query, store) => {
+  const pages = await store.pages();
+  return { success: true, whyus: pages.whyus, help: pages.help };
+};
+
+const detailsForm: Endpoint = async (query, store) => {
+  const details = {
+    name: query.text('name', { allowEmpty: true }),
+    mobile: query.text('mobile', { allowEmpty: true }),
+    email1: query.text('email1', { allowEmpty: true }),
+    email2: query.text('email2', { allowEmpty: true }),
+  };
+  const problems = contactProblems(details);
+  if (problems.length > 0) return { success: false, message: problems.join('<br />') };
+  await store.saveContact({ name: details.name, mobile: details.mobile, email: details.email1 });
+  return {
+    success: true,
+    message: "Thank you! We've got your details and will be in touch with news and offers.",
+  };
+};
+
+const reportCompany: Endpoint = async (query, store) => {
+  const reported = await store.reportCompany(taxiId(query));
+  return reported
+    ? {
+        success: true,
+        message: 'Thank you for telling us. We will check this company&#39;s numbers.',
+      }
+    : { success: false, message: 'Sorry, we could not find that company.' };
+};
+
+export const ENDPOINTS: Record<string, Endpoint> = {
+  '/v1/order': order,
+  '/v1/ordercabs': orderCabs,
+  '/v1/getnonpartners': getNonPartners,
+  '/v1/phonestat': phoneStat,
+  '/php/getmessage.php': getMessage,
+  '/php/getpages.php': getPages,
+  '/php/detailsform.php': detailsForm,
+  '/php/reportcompany.php': reportCompany,
+};
+
+/** Paths whose query strings hold personal data and are never logged. */
+export const PRIVATE_QUERY_PATHS = new Set(['/php/detailsform.php']);

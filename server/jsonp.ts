@@ -1,0 +1,22 @@
+/**
+ * The answer form of the operator's service: one JSON object wrapped in a call of the function
+ * the request named (JSONP). The name is checked before anything else is done, so that no
+ * request can make the service write script of its choosing.
+ */
+
+const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$.]{0,63}$/;
+
+export function isValidCallbackName(name: string): boolean {
+  return CALLBACK_NAME.test(name);
+}
+
+/** The answer body: `name({...});`. */
+export function jsonpBody(callback: string, answer: object): string {
+  // "<" and the two JavaScript line terminators are escaped so that the body stays one
+  // harmless script statement, whatever text the answer carries.
+  const json = JSON.stringify(answer)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `${callback}(${json});`;
+}

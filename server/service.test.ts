@@ -1,0 +1,254 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningService, startService } from './service.js';
+
+let service: RunningService;
+let staticDir: string;
+
+beforeAll(async () => {
+  staticDir = mkdtempSync(path.join(tmpdir(), 'fareloom-static-'));
+  mkdirSync(path.join(staticDir, 'assets'));
+  writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Fareloom</title>');
+  writeFileSync(path.join(staticDir, 'assets', 'app-1234.js'), 'console.log(1);');
+  writeFileSync(path.join(tmpdir(), 'fareloom-secret.txt'), 'secret');
+  service = await startService({
+    port: 0,
+    database: ':memory:',
+    staticDir,
+    allowedOrigins: ['http://localhost:5173'],
+  });
+});
+
+afterAll(async () => {
+  await service.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+function query(params: Record<string, string>): string {
+  return new URLSearchParams(params).toString();
+}
+
+async function call(endpoint: string, params: Record<string, string>) {
+  const response = await fetch(
+    `${service.url}/${endpoint}?${query({ ...params, callback: 'fareloom_callback12', _dc: String(Date.now()) })}`,
+  );
+  const body = await response.text();
+  const match = /^fareloom_callback12\((.*)\);$/s.exec(body);
+  if (match === null) throw new Error(`not a JSONP answer: ${body}`);
+  return { response, answer: JSON.parse(match[1] ?? '') as Record<string, unknown> };
+}
+
+const LONDON = { lat: '51.5074', lng: '-0.1278' };
+const TRIP = {
+  mileage: '2.4567891234',
+  ...LONDON,
+  address: '10 Downing St, London',
+  duration: '0:15',
+};
+const REVEAL = { duration: '0:15', address: 'Downing St', ...LONDON, mileage: '2', price: '12.34' };
+
+async function nearestTaxiId(): Promise<number> {
+  const { answer } = await call('v1/getnonpartners', { ...LONDON, limit: '3' });
+  return (answer.data as Array<{ taxi_id: number }>)[0]?.taxi_id ?? 0;
+}
+
+describe('answer shapes', () => {
+  it.each([
+    ['v1/order', TRIP],
+    ['v1/ordercabs', { ...LONDON, mileage: '2' }],
+  ])('%s gives a price in pounds', async (endpoint, params) => {
+    const { response, answer } = await call(endpoint, params);
+    expect(response.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(answer).toEqual({
+      success: true,
+      data: { price: expect.stringMatching(/^£\d+\.\d\d$/) },
+    });
+  });
+
+  it('getnonpartners gives up to limit companies, nearest first, with whole ids', async () => {
+    const { answer } = await call('v1/getnonpartners', { ...LONDON, limit: '3' });
+    expect(answer.success).toBe(true);
+    const data = answer.data as Array<{ taxi_id: number; name: string; distance: number }>;
+    expect(data).toHaveLength(3);
+    for (const company of data) {
+      expect(Number.isInteger(company.taxi_id)).toBe(true);
+      expect(typeof company.name).toBe('string');
+      expect(company.distance).toBeLessThan(5);
+    }
+    const distances = data.map((c) => c.distance);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(new Set(data.map((c) => c.taxi_id)).size).toBe(3);
+  });
+
+  it('phonestat gives the numbers in drama ranges; an unknown company is refused', async () => {
+    const taxiId = String(await nearestTaxiId());
+    const { answer } = await call('v1/phonestat', { taxi_id: taxiId, ...REVEAL });
+    expect(answer.success).toBe(true);
+    const [phones] = answer.data as Array<Record<string, string>>;
+    expect(phones?.phone1).toMatch(/^020 7946 0\d{3}$/);
+    expect(phones?.phone2).toMatch(/^07700 900\d{3}$/);
+    const unknown = await call('v1/phonestat', { taxi_id: '987654321', ...REVEAL });
+    expect(unknown.answer).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it('getmessage has no notice by default; getpages gives both pages', async () => {
+    expect((await call('php/getmessage.php', {})).answer).toEqual({ success: false });
+    const { answer } = await call('php/getpages.php', {});
+    expect(answer).toEqual({
+      success: true,
+      whyus: expect.stringContaining('<h2>'),
+      help: expect.stringContaining('<h2>'),
+    });
+  });
+
+  it('detailsform accepts valid details and names every broken rule', async () => {
+    const good = {
+      name: 'Ann Ó Sé, & co',
+      mobile: '07700 900123',
+      email1: 'ann@example.com',
+      email2: 'ann@example.com',
+    };
+    expect((await call('php/detailsform.php', good)).answer).toEqual({
+      success: true,
+      message: expect.any(String),
+    });
+    const bad = await call('php/detailsform.php', {
+      ...good,
+      name: 'A',
+      email2: 'Ann@example.com',
+    });
+    expect(bad.answer).toEqual({
+      success: false,
+      message: "Please enter your name!<br />Your e-mail and confirmation don't match!",
+    });
+  });
+
+  it('reportcompany accepts a known company and refuses an unknown one', async () => {
+    const taxiId = String(await nearestTaxiId());
+    expect((await call('php/reportcompany.php', { taxi_id: taxiId })).answer).toMatchObject({
+      success: true,
+    });
+    expect((await call('php/reportcompany.php', { taxi_id: '987654321' })).answer).toMatchObject({
+      success: false,
+    });
+  });
+});
+
+describe('callback check', () => {
+  it.each([
+    ['fareloom_callback12', 200],
+    ['$jsonp.cb_1', 200],
+    ['a'.repeat(64), 200],
+    ['a'.repeat(65), 400],
+    ['', 400],
+    ['1callback', 400],
+    ['.callback', 400],
+    ['alert(1)//', 400],
+    ['cb<script>', 400],
+    ['cb-1', 400],
+    ['cb 1', 400],
+    ['cbé', 400],
+  ])('callback %j gives HTTP %i', async (callback, status) => {
+    const response = await fetch(`${service.url}/php/getmessage.php?${query({ callback })}`);
+    expect(response.status).toBe(status);
+    const body = await response.text();
+    if (status === 400) {
+      expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
+      if (callback !== '') expect(body).not.toContain(callback);
+    } else {
+      expect(body.startsWith(`${callback}(`)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['missing', '/php/getmessage.php'],
+    ['repeated', '/php/getmessage.php?callback=a&callback=b'],
+  ])('a %s callback gives HTTP 400', async (_case, url) => {
+    expect((await fetch(service.url + url)).status).toBe(400);
+  });
+});
+
+describe('bad input', () => {
+  const long = 'x'.repeat(2001);
+  it.each([
+    ['v1/order', { ...TRIP, mileage: '' }, 'mileage'],
+    ['v1/order', { ...TRIP, mileage: 'ten' }, 'mileage'],
+    ['v1/order', { ...TRIP, mileage: '-1' }, 'mileage'],
+    ['v1/order', { ...TRIP, mileage: 'Infinity' }, 'mileage'],
+    ['v1/order', { ...TRIP, mileage: '0x10' }, 'mileage'],
+    ['v1/order', { ...TRIP, lat: '91' }, 'lat'],
+    ['v1/order', { ...TRIP, lng: '-180.5' }, 'lng'],
+    ['v1/order', { ...TRIP, address: '' }, 'address'],
+    ['v1/order', { ...TRIP, address: long }, 'address'],
+    ['v1/order', { ...TRIP, duration: '15' }, 'duration'],
+    ['v1/order', { ...TRIP, duration: '0:60' }, 'duration'],
+    ['v1/order', { mileage: '1', lat: '51', lng: '0', address: 'x' }, 'duration'],
+    ['v1/ordercabs', { ...LONDON, mileage: ' 2' }, 'mileage'],
+    ['v1/getnonpartners', { ...LONDON, limit: '0' }, 'limit'],
+    ['v1/getnonpartners', { ...LONDON, limit: '11' }, 'limit'],
+    ['v1/getnonpartners', { ...LONDON, limit: '2.5' }, 'limit'],
+    ['v1/getnonpartners', { lat: 'NaN', lng: '0', limit: '3' }, 'lat'],
+    ['v1/phonestat', { ...REVEAL, taxi_id: '01' }, 'taxi_id'],
+    ['v1/phonestat', { ...REVEAL, taxi_id: '1', price: 'lots' }, 'price'],
+    ['v1/phonestat', { ...REVEAL, taxi_id: '1', duration: 'soon' }, 'duration'],
+    ['php/detailsform.php', { name: 'Ann', mobile: '07700900123', email1: 'a@b.co' }, 'email2'],
+    [
+      'php/detailsform.php',
+      { name: long, mobile: '07700900123', email1: 'a@b.co', email2: 'a@b.co' },
+      'name',
+    ],
+    ['php/reportcompany.php', { taxi_id: '-3' }, 'taxi_id'],
+    ['php/reportcompany.php', {}, 'taxi_id'],
+  ])('%s with %j names %s', async (endpoint, params, parameter) => {
+    const { response, answer } = await call(endpoint, params);
+    expect(response.status).toBe(200);
+    expect(answer.success).toBe(false);
+    expect(answer.message).toContain(`&quot;${parameter}&quot;`);
+  });
+
+  it('a repeated parameter is named', async () => {
+    const response = await fetch(
+      `${service.url}/v1/getnonpartners?lat=51&lat=52&lng=0&limit=3&callback=cb`,
+    );
+    expect(await response.text()).toBe(
+      'cb({"success":false,"message":"The parameter &quot;lat&quot; is given more than once."});',
+    );
+  });
+});
+
+describe('the app and its settings on the same origin', () => {
+  it('config.json names the service itself with the offline maps', async () => {
+    const response = await fetch(`${service.url}/config.json`);
+    expect(await response.json()).toEqual({ serviceHost: service.url, mapsProvider: 'offline' });
+  });
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8'],
+    ['/index.html', 200, 'text/html; charset=utf-8'],
+    ['/assets/app-1234.js', 200, 'text/javascript; charset=utf-8'],
+    ['/missing.js', 404, 'text/plain; charset=utf-8'],
+    ['/v1/unknown', 404, 'text/plain; charset=utf-8'],
+    ['/php/other.php', 404, 'text/plain; charset=utf-8'],
+    ['/%2e%2e/fareloom-secret.txt', 404, 'text/plain; charset=utf-8'],
+    ['/..%2ffareloom-secret.txt', 404, 'text/plain; charset=utf-8'],
+    ['/%E0%A4%A', 400, 'text/plain; charset=utf-8'],
+  ])('GET %s gives %i', async (url, status, type) => {
+    const response = await fetch(service.url + url);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe(type);
+  });
+
+  it.each([
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['https://evil.example', null],
+  ])('origin %s is allowed as %s', async (origin, allowed) => {
+    const response = await fetch(`${service.url}/php/getmessage.php?callback=cb`, {
+      headers: { origin },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});

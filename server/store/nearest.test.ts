@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { distanceMiles } from '../geo.js';
+import { seededRandom } from '../random.js';
+import { SqliteStore } from './sqlite.js';
+import type { NewCompany } from './store.js';
+
+const random = seededRandom(42);
+const between = (low: number, high: number) => low + random() * (high - low);
+
+function company(lat: number, lng: number, active = true): NewCompany {
+  return { name: 'Test Cars', lat, lng, phone1: '01632 960000', phone2: '', phone3: '', active };
+}
+
+const companies: NewCompany[] = [
+  // Most across Great Britain, a fifth inactive.
+  ...Array.from({ length: 4000 }, () =>
+    company(between(49.9, 58.7), between(-8, 1.8), random() > 0.2),
+  ),
+  // A dense cluster with companies at the very same spot, so ties must be ordered.
+  ...Array.from({ length: 200 }, () => company(51.5 + between(0, 0.01), -0.12 + between(0, 0.01))),
+  ...Array.from({ length: 5 }, () => company(52, -1)),
+  // A few far away: across the 180th meridian and near the poles.
+  company(0, 179.9),
+  company(0, -179.9),
+  company(89.9, 10),
+  company(-89.5, -100),
+];
+
+let store: SqliteStore;
+beforeAll(async () => {
+  store = new SqliteStore(':memory:');
+  await store.addCompanies(companies);
+});
+afterAll(() => store.close());
+
+function bruteForce(lat: number, lng: number, limit: number) {
+  return companies
+    .map((c, i) => ({
+      taxiId: i + 1,
+      active: c.active,
+      distance: distanceMiles(lat, lng, c.lat, c.lng),
+    }))
+    .filter((c) => c.active)
+    .sort((a, b) => a.distance - b.distance || a.taxiId - b.taxiId)
+    .slice(0, limit)
+    .map(({ taxiId, distance }) => ({ taxiId, distance }));
+}
+
+describe('nearest companies', () => {
+  const points: Array<[number, number, number]> = [
+    ...Array.from({ length: 150 }, (): [number, number, number] => [
+      between(49.5, 59),
+      between(-9, 2.5),
+      1 + Math.floor(random() * 10),
+    ]),
+    [51.505, -0.115, 10],
+    [52, -1, 3],
+    [0, 180, 3],
+    [0, -180, 2],
+    [90, 0, 2],
+    [-90, 0, 1],
+    [-33.9, 151.2, 5],
+  ];
+
+  it.each(points)('at (%d, %d), limit %i, match a brute-force search', async (lat, lng, limit) => {
+    const found = await store.nearestCompanies(lat, lng, limit);
+    expect(found.map(({ taxiId, distance }) => ({ taxiId, distance }))).toEqual(
+      bruteForce(lat, lng, limit),
+    );
+  });
+
+  it('never gives an inactive company', async () => {
+    const inactive = companies.findIndex((c) => !c.active);
+    const { lat, lng } = companies[inactive]!;
+    const found = await store.nearestCompanies(lat, lng, 10);
+    expect(found.map((c) => c.taxiId)).not.toContain(inactive + 1);
+  });
+});

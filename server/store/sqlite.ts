@@ -1,0 +1,337 @@
+/**
+ * The embedded store: SQLite in WAL mode, with its schema migrations in code.
+ *
+ * Writes commit with `synchronous = FULL`, so a contact or report that has been answered with
+ * success is on disk even if the process is killed at once afterwards. The nearest-company
+ * search narrows by an R*Tree box, growing until it holds enough companies within the circle it
+ * covers, and ranks them by exact distance from positions held in memory.
+ */
+import Database from 'better-sqlite3';
+import { checkTariffAreas } from '../fares/tariff-check.js';
+import { DEFAULT_TARIFF_AREAS, type TariffArea } from '../fares/tariffs.js';
+import { boxAround, distanceMiles, EARTH_RADIUS_MILES } from '../geo.js';
+import { demoCompanies } from './demo.js';
+import { DEFAULT_HELP, DEFAULT_WHY_US } from './pages.js';
+import type {
+  CompanyPhones,
+  Contact,
+  NearbyCompany,
+  NewCompany,
+  Pages,
+  PhoneReveal,
+  Store,
+} from './store.js';
+
+type Db = Database.Database;
+
+/** Each entry brings the schema from its index to the next version; never edit a shipped one. */
+const MIGRATIONS: Array<(db: Db) => void> = [
+  (db) => {
+    db.exec(`
+      CREATE TABLE companies (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        phone1 TEXT NOT NULL DEFAULT '',
+        phone2 TEXT NOT NULL DEFAULT '',
+        phone3 TEXT NOT NULL DEFAULT '',
+        active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+        added_at TEXT NOT NULL
+      );
+      -- The search index of the active companies only.
+      CREATE VIRTUAL TABLE company_positions USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+      CREATE TABLE phone_reveals (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies (id),
+        revealed_at TEXT NOT NULL,
+        duration TEXT NOT NULL,
+        address TEXT NOT NULL,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        mileage REAL NOT NULL,
+        price TEXT NOT NULL
+      );
+      CREATE INDEX phone_reveals_by_company ON phone_reveals (company_id, revealed_at);
+      CREATE TABLE company_reports (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies (id),
+        reported_at TEXT NOT NULL
+      );
+      CREATE TABLE contacts (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        email TEXT NOT NULL,
+        submitted_at TEXT NOT NULL
+      );
+      CREATE TABLE notice (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        html TEXT NOT NULL,
+        active INTEGER NOT NULL CHECK (active IN (0, 1))
+      );
+      CREATE TABLE pages (name TEXT PRIMARY KEY CHECK (name IN ('whyus', 'help')), html TEXT NOT NULL);
+      CREATE TABLE tariff_areas (position INTEGER PRIMARY KEY, body TEXT NOT NULL);
+      CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    `);
+    db.prepare("INSERT INTO notice (id, html, active) VALUES (1, '', 0)").run();
+    const page = db.prepare('INSERT INTO pages (name, html) VALUES (?, ?)');
+    page.run('whyus', DEFAULT_WHY_US);
+    page.run('help', DEFAULT_HELP);
+    const area = db.prepare('INSERT INTO tariff_areas (position, body) VALUES (?, ?)');
+    DEFAULT_TARIFF_AREAS.forEach((a, i) => {
+      area.run(i, JSON.stringify(a));
+    });
+  },
+];
+
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > MIGRATIONS.length) {
+    throw new Error(
+      `The database has schema version ${version}, newer than this service knows (${MIGRATIONS.length})`,
+    );
+  }
+  for (let v = version; v < MIGRATIONS.length; v += 1) {
+    db.transaction(() => {
+      MIGRATIONS[v]?.(db);
+      db.pragma(`user_version = ${v + 1}`);
+    }).immediate();
+  }
+}
+
+interface CompanyRow {
+  id: number;
+  name: string;
+  lat: number;
+  lng: number;
+}
+
+export class SqliteStore implements Store {
+  private readonly db: Db;
+  private readonly statements;
+  private tariffCache: { version: number; areas: TariffArea[] } | undefined;
+  private companyCache: { version: number; companies: Map<number, CompanyRow> } | undefined;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    // The company index is read on every search: keep it in memory rather than re-read it.
+    this.db.pragma('cache_size = -65536');
+    this.db.pragma('mmap_size = 268435456');
+    migrate(this.db);
+    const db = this.db;
+    this.statements = {
+      inBox: db
+        .prepare<[number, number, number, number], number>(
+          `SELECT id FROM company_positions
+           WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
+        )
+        .pluck(),
+      activeCompanies: db.prepare<[], CompanyRow>(
+        'SELECT id, name, lat, lng FROM companies WHERE active = 1',
+      ),
+      phones: db.prepare<[number], CompanyPhones>(
+        'SELECT phone1, phone2, phone3 FROM companies WHERE id = ? AND active = 1',
+      ),
+      reveal: db.prepare(
+        `INSERT INTO phone_reveals (company_id, revealed_at, duration, address, lat, lng, mileage, price)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      companyExists: db.prepare<[number], { id: number }>('SELECT id FROM companies WHERE id = ?'),
+      report: db.prepare('INSERT INTO company_reports (company_id, reported_at) VALUES (?, ?)'),
+      contact: db.prepare(
+        'INSERT INTO contacts (name, mobile, email, submitted_at) VALUES (?, ?, ?, ?)',
+      ),
+      notice: db.prepare<[], { html: string }>(
+        'SELECT html FROM notice WHERE id = 1 AND active = 1',
+      ),
+      setNotice: db.prepare('UPDATE notice SET html = ?, active = ? WHERE id = 1'),
+      pages: db.prepare<[], { name: string; html: string }>('SELECT name, html FROM pages'),
+      setPage: db.prepare('UPDATE pages SET html = ? WHERE name = ?'),
+      tariffs: db.prepare<[], { body: string }>('SELECT body FROM tariff_areas ORDER BY position'),
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+      addCompany: db.prepare(
+        `INSERT INTO companies (name, lat, lng, phone1, phone2, phone3, active, added_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      addPosition: db.prepare(
+        'INSERT INTO company_positions (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
+      ),
+      deactivateAll: db.prepare('UPDATE companies SET active = 0'),
+      clearPositions: db.prepare('DELETE FROM company_positions'),
+      companyCount: db.prepare<[], number>('SELECT count(*) FROM companies').pluck(),
+      setting: db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck(),
+      setSetting: db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)'),
+    };
+  }
+
+  /** Fills a new database with the demo companies, once in its life. */
+  async seedDemoData(): Promise<void> {
+    const s = this.statements;
+    if (s.setting.get('demo_seeded') !== undefined || s.companyCount.get() !== 0) return;
+    await this.addCompanies(demoCompanies());
+    s.setSetting.run('demo_seeded', new Date().toISOString());
+  }
+
+  /**
+   * The exact positions and names of the active companies, read once and again only after a
+   * change, so that a search asks SQLite for nothing but the index box.
+   */
+  private activeCompanies(): Map<number, CompanyRow> {
+    const version = this.statements.dataVersion.get() ?? 0;
+    if (this.companyCache?.version !== version) {
+      const companies = new Map<number, CompanyRow>();
+      for (const row of this.statements.activeCompanies.iterate()) companies.set(row.id, row);
+      this.companyCache = { version, companies };
+    }
+    return this.companyCache.companies;
+  }
+
+  async nearestCompanies(lat: number, lng: number, limit: number): Promise<NearbyCompany[]> {
+    const everywhere = Math.PI * EARTH_RADIUS_MILES;
+    const companies = this.activeCompanies();
+    let radius = 2;
+    for (;;) {
+      const box = boxAround(lat, lng, radius);
+      const found: NearbyCompany[] = [];
+      for (const id of this.statements.inBox.all(box.south, box.north, box.west, box.east)) {
+        const company = companies.get(id);
+        if (company === undefined) continue;
+        const distance = distanceMiles(lat, lng, company.lat, company.lng);
+        // Only companies within the circle are certain to be nearer than any outside the box.
+        if (distance <= radius || radius >= everywhere) {
+          found.push({ taxiId: id, name: company.name, distance });
+        }
+      }
+      if (found.length >= limit || radius >= everywhere) {
+        found.sort((a, b) => a.distance - b.distance || a.taxiId - b.taxiId);
+        return found.slice(0, limit);
+      }
+      radius = Math.min(radius * 4, everywhere);
+    }
+  }
+
+  async revealPhones(reveal: PhoneReveal): Promise<CompanyPhones | undefined> {
+    const s = this.statements;
+    return this.db.transaction(() => {
+      const phones = s.phones.get(reveal.taxiId);
+      if (phones === undefined) return undefined;
+      s.reveal.run(
+        reveal.taxiId,
+        new Date().toISOString(),
+        reveal.duration,
+        reveal.address,
+        reveal.lat,
+        reveal.lng,
+        reveal.mileage,
+        reveal.price,
+      );
+      return { phone1: phones.phone1, phone2: phones.phone2, phone3: phones.phone3 };
+    })();
+  }
+
+  async reportCompany(taxiId: number): Promise<boolean> {
+    const s = this.statements;
+    return this.db.transaction(() => {
+      if (s.companyExists.get(taxiId) === undefined) return false;
+      s.report.run(taxiId, new Date().toISOString());
+      return true;
+    })();
+  }
+
+  async saveContact(contact: Contact): Promise<void> {
+    this.statements.contact.run(
+      contact.name,
+      contact.mobile,
+      contact.email,
+      new Date().toISOString(),
+    );
+  }
+
+  async notice(): Promise<string | undefined> {
+    return this.statements.notice.get()?.html;
+  }
+
+  async setNotice(html: string | undefined): Promise<void> {
+    this.statements.setNotice.run(html ?? '', html === undefined ? 0 : 1);
+  }
+
+  async pages(): Promise<Pages> {
+    const pages: Pages = { whyus: '', help: '' };
+    for (const row of this.statements.pages.all()) {
+      if (row.name === 'whyus' || row.name === 'help') pages[row.name] = row.html;
+    }
+    return pages;
+  }
+
+  async setPage(page: keyof Pages, html: string): Promise<void> {
+    this.statements.setPage.run(html, page);
+  }
+
+  async tariffAreas(): Promise<TariffArea[]> {
+    // data_version moves when another connection (the admin command) commits, so the table is
+    // read again only after an operator has changed it.
+    const version = this.statements.dataVersion.get() ?? 0;
+    if (this.tariffCache?.version !== version) {
+      const rows = this.statements.tariffs.all();
+      this.tariffCache = {
+        version,
+        areas: checkTariffAreas(rows.map((row) => JSON.parse(row.body) as unknown)),
+      };
+    }
+    return this.tariffCache.areas;
+  }
+
+  async setTariffAreas(areas: TariffArea[]): Promise<void> {
+    const checked = checkTariffAreas(areas);
+    const insert = this.db.prepare('INSERT INTO tariff_areas (position, body) VALUES (?, ?)');
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM tariff_areas').run();
+      checked.forEach((area, i) => {
+        insert.run(i, JSON.stringify(area));
+      });
+    })();
+    this.tariffCache = undefined;
+  }
+
+  async addCompanies(companies: NewCompany[], options: { replace?: boolean } = {}) {
+    const s = this.statements;
+    const now = new Date().toISOString();
+    this.db.transaction(() => {
+      if (options.replace) {
+        s.deactivateAll.run();
+        s.clearPositions.run();
+      }
+      for (const c of companies) {
+        const { lastInsertRowid } = s.addCompany.run(
+          c.name,
+          c.lat,
+          c.lng,
+          c.phone1,
+          c.phone2,
+          c.phone3,
+          c.active ? 1 : 0,
+          now,
+        );
+        if (c.active) {
+          s.addPosition.run(lastInsertRowid, c.lat, c.lat, c.lng, c.lng);
+        }
+      }
+    })();
+    // data_version does not move for this connection's own writes.
+    this.companyCache = undefined;
+    return companies.length;
+  }
+
+  async companyCount(): Promise<number> {
+    return this.statements.companyCount.get() ?? 0;
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

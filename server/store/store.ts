@@ -1,0 +1,72 @@
+/**
+ * What the service keeps and how it asks for it. The endpoints see only this interface, so
+ * that another database (PostgreSQL) can take the embedded SQLite store's place.
+ */
+import type { TariffArea } from '../fares/tariffs.js';
+
+export interface NearbyCompany {
+  taxiId: number;
+  name: string;
+  /** Great-circle distance from the search point, in miles. */
+  distance: number;
+}
+
+export interface CompanyPhones {
+  phone1: string;
+  phone2: string;
+  phone3: string;
+}
+
+/** The quote a passenger had when a company's numbers were revealed: what companies pay for. */
+export interface PhoneReveal {
+  taxiId: number;
+  duration: string;
+  address: string;
+  lat: number;
+  lng: number;
+  mileage: number;
+  price: string;
+}
+
+export interface Contact {
+  name: string;
+  mobile: string;
+  email: string;
+}
+
+export interface Pages {
+  whyus: string;
+  help: string;
+}
+
+export interface NewCompany {
+  name: string;
+  lat: number;
+  lng: number;
+  phone1: string;
+  phone2: string;
+  phone3: string;
+  active: boolean;
+}
+
+export interface Store {
+  /** The `limit` active companies nearest to the point, nearest first. */
+  nearestCompanies(lat: number, lng: number, limit: number): Promise<NearbyCompany[]>;
+  /** Records the reveal and gives the numbers; undefined for an unknown or inactive company. */
+  revealPhones(reveal: PhoneReveal): Promise<CompanyPhones | undefined>;
+  /** Records a report of a non-working number; false for an unknown company. */
+  reportCompany(taxiId: number): Promise<boolean>;
+  /** Resolves once the contact is durably stored. */
+  saveContact(contact: Contact): Promise<void>;
+  /** The active notice, if any. */
+  notice(): Promise<string | undefined>;
+  setNotice(html: string | undefined): Promise<void>;
+  pages(): Promise<Pages>;
+  setPage(page: keyof Pages, html: string): Promise<void>;
+  tariffAreas(): Promise<TariffArea[]>;
+  setTariffAreas(areas: TariffArea[]): Promise<void>;
+  /** Adds all the companies or none; with `replace`, earlier companies become inactive. */
+  addCompanies(companies: NewCompany[], options?: { replace?: boolean }): Promise<number>;
+  companyCount(): Promise<number>;
+  close(): Promise<void>;
+}
