@@ -34,6 +34,8 @@ export class Component {
   /** Child components in screen order; containers fill it, leaves keep it empty. */
   readonly children: Component[] = [];
   destroyed = false;
+  /** True once `afterRender` has run. */
+  rendered = false;
   private readonly listeners = new Map<string, Set<(...args: unknown[]) => unknown>>();
 
   constructor(config: ComponentConfig = {}, tag = 'div') {
@@ -119,6 +121,12 @@ export class Component {
     for (const fn of [...(this.listeners.get(event) ?? [])]) fn(...args);
     dispatch(this, event, args);
   }
+
+  /**
+   * Runs once, when the component's element is first in the document (containers call it for
+   * their subtree). Views that need a laid-out element, such as maps, override it.
+   */
+  afterRender(): void {}
 
   /** The nearest ancestor of the given type. */
   up(type: string): Component | null {

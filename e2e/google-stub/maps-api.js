@@ -1,0 +1,675 @@
+/*
+ * A stand-in for the Google Maps JavaScript API (version 3 with Places), served by the browser
+ * tests and benchmarks as the maps provider's script. It defines the `google.maps` classes that
+ * the application uses, answers deterministically from a few places in Great Britain (and Paris,
+ * for a pickup point abroad), draws a plain div map, and records every call it gets on
+ * `window.__googleStubCalls` so that tests can check the request shapes.
+ *
+ * Test hooks on `window.__googleStub` (also readable before load from `window.__googleStubOptions`):
+ * - `delay`: milliseconds before each answer (default 0, answered on the next task);
+ * - `answer[api]`: 'never' to never call back, or a status to answer with no results,
+ *   for api 'geocode', 'textSearch', 'getDetails', 'route';
+ * - `panMap(i, lat, lng)`: moves map i as a user drag would; `dragMarker(i, lat, lng)` drops
+ *   marker i there.
+ */
+(() => {
+  const calls = [];
+  window.__googleStubCalls = calls;
+  const preset = window.__googleStubOptions || {};
+  const stub = {
+    delay: preset.delay || 0,
+    answer: { ...(preset.answer || {}) },
+    maps: [],
+    markers: [],
+  };
+  window.__googleStub = stub;
+
+  const script =
+    document.currentScript ||
+    [...document.scripts].find((s) => s.src.includes('/maps/api/js')) ||
+    null;
+  const scriptUrl = script ? new URL(script.src) : null;
+  calls.push({ api: 'script', url: scriptUrl ? scriptUrl.href : '' });
+
+  // --- events -------------------------------------------------------------------------------
+  const registry = new WeakMap();
+  const event = {
+    addListener(target, name, handler) {
+      let byName = registry.get(target);
+      if (!byName) {
+        byName = new Map();
+        registry.set(target, byName);
+      }
+      if (!byName.has(name)) byName.set(name, new Set());
+      const set = byName.get(name);
+      const entry = { handler };
+      set.add(entry);
+      return { remove: () => set.delete(entry) };
+    },
+    addListenerOnce(target, name, handler) {
+      const listener = event.addListener(target, name, (...args) => {
+        listener.remove();
+        handler(...args);
+      });
+      return listener;
+    },
+    removeListener(listener) {
+      listener?.remove();
+    },
+    clearInstanceListeners(target) {
+      registry.delete(target);
+    },
+    trigger(target, name, ...args) {
+      const set = registry.get(target)?.get(name);
+      if (!set) return;
+      for (const entry of [...set]) entry.handler.apply(target, args);
+    },
+  };
+
+  // --- values -------------------------------------------------------------------------------
+  class LatLng {
+    constructor(lat, lng) {
+      if (typeof lat === 'object' && lat !== null) {
+        this._lat = Number(lat.lat);
+        this._lng = Number(lat.lng);
+      } else {
+        this._lat = Number(lat);
+        this._lng = Number(lng);
+      }
+    }
+    lat() {
+      return this._lat;
+    }
+    lng() {
+      return this._lng;
+    }
+    equals(other) {
+      return !!other && other.lat() === this._lat && other.lng() === this._lng;
+    }
+    toJSON() {
+      return { lat: this._lat, lng: this._lng };
+    }
+    toString() {
+      return `(${this._lat}, ${this._lng})`;
+    }
+  }
+
+  class Size {
+    constructor(width, height) {
+      this.width = width;
+      this.height = height;
+    }
+  }
+
+  class Point {
+    constructor(x, y) {
+      this.x = x;
+      this.y = y;
+    }
+  }
+
+  /** A position from a LatLng, a literal, or (for directions) a known address; else null. */
+  function position(value) {
+    if (!value) return null;
+    if (value instanceof LatLng) return value;
+    if (typeof value.lat === 'function') return new LatLng(value.lat(), value.lng());
+    if (typeof value.lat === 'number') return new LatLng(value.lat, value.lng);
+    if (typeof value === 'string') {
+      const [place] = findPlaces(value);
+      return place ? new LatLng(place.lat, place.lng) : null;
+    }
+    if (value.location) return position(value.location);
+    if (value.placeId) {
+      const place = PLACES.find((p) => p.id === value.placeId);
+      return place ? new LatLng(place.lat, place.lng) : null;
+    }
+    return null;
+  }
+
+  /** A request as plain data, LatLngs turned into literals, for `__googleStubCalls`. */
+  function plain(value) {
+    if (value instanceof LatLng) return value.toJSON();
+    if (Array.isArray(value)) return value.map(plain);
+    if (value && typeof value === 'object' && !(value instanceof Node)) {
+      const out = {};
+      for (const [k, v] of Object.entries(value)) {
+        if (k === 'map') out.map = v ? 'map' : null;
+        else if (typeof v !== 'function') out[k] = plain(v);
+      }
+      return out;
+    }
+    return value;
+  }
+
+  // --- the places it knows ------------------------------------------------------------------
+  const GB = { long_name: 'United Kingdom', short_name: 'GB', types: ['country', 'political'] };
+  const england = { long_name: 'England', short_name: 'England', types: ['administrative_area_level_1', 'political'] };
+  const c = (long_name, types, short_name = long_name) => ({ long_name, short_name, types });
+
+  function town(id, name, county, lat, lng) {
+    return {
+      id,
+      lat,
+      lng,
+      town: true,
+      formatted_address: `${name}, UK`,
+      components: [
+        c(name, ['locality', 'political']),
+        c(name, ['postal_town']),
+        c(county, ['administrative_area_level_2', 'political']),
+        england,
+        GB,
+      ],
+    };
+  }
+
+  function street(id, number, road, townName, county, postcode, lat, lng, legacy) {
+    return {
+      id,
+      lat,
+      lng,
+      legacy: !!legacy,
+      formatted_address: `${number} ${road}, ${townName}${postcode ? ` ${postcode}` : ''}, UK`,
+      components: [
+        c(number, ['street_number']),
+        c(road, ['route']),
+        c(townName, ['postal_town']),
+        c(county, ['administrative_area_level_2', 'political']),
+        england,
+        GB,
+        ...(postcode ? [c(postcode, ['postal_code'])] : []),
+      ],
+    };
+  }
+
+  const PLACES = [
+    town('stub-london', 'London', 'Greater London', 51.5074, -0.1278),
+    town('stub-reading', 'Reading', 'Reading', 51.4543, -0.9781),
+    town('stub-manchester', 'Manchester', 'Greater Manchester', 53.4808, -2.2426),
+    street('stub-reading-high-12', '12', 'High Street', 'Reading', 'Reading', '', 51.4551, -0.9718),
+    street('stub-reading-station-1', '1', 'Station Road', 'Reading', 'Reading', 'RG1 1LX', 51.4572, -0.9722),
+    street('stub-london-downing-10', '10', 'Downing Street', 'London', 'Greater London', 'SW1A 2AA', 51.5034, -0.1276),
+    street('stub-london-baker-221', '221B', 'Baker Street', 'London', 'Greater London', 'NW1 6XE', 51.5238, -0.1586),
+    street('stub-london-westminster-1', '1', 'Westminster Bridge Road', 'London', 'Greater London', 'SE1 7PB', 51.5007, -0.1200),
+    street('stub-manchester-deansgate-1', '1', 'Deansgate', 'Manchester', 'Greater Manchester', 'M3 1AZ', 53.484, -2.247),
+    // An older entry that carries only a `reference`, as some answers still do.
+    street('stub-legacy-oxford-road-5', '5', 'Oxford Road', 'Manchester', 'Greater Manchester', 'M1 5QA', 53.4736, -2.2402, true),
+    {
+      id: 'stub-paris',
+      lat: 48.8566,
+      lng: 2.3522,
+      town: true,
+      formatted_address: 'Paris, France',
+      components: [
+        c('Paris', ['locality', 'political']),
+        c('Île-de-France', ['administrative_area_level_1', 'political'], 'IDF'),
+        c('France', ['country', 'political'], 'FR'),
+      ],
+    },
+  ];
+
+  const words = (text) =>
+    String(text)
+      .toLowerCase()
+      .replace(/[^a-z0-9 ]+/g, ' ')
+      .split(/\s+/)
+      .filter((w) => w && w !== 'uk');
+
+  /** Places whose address holds every word asked for; else the towns that the words name. */
+  function findPlaces(query) {
+    const asked = words(query);
+    if (asked.length === 0) return [];
+    const all = PLACES.filter((p) => {
+      const have = new Set(words(p.formatted_address));
+      return asked.every((w) => have.has(w));
+    });
+    if (all.length > 0) return all.sort((a, b) => Number(!!a.town) - Number(!!b.town));
+    return PLACES.filter((p) => p.town && words(p.formatted_address).every((w) => asked.includes(w)));
+  }
+
+  function metres(a, b) {
+    const rad = Math.PI / 180;
+    const dLat = (b.lat() - a.lat()) * rad;
+    const dLng = (b.lng() - a.lng()) * rad;
+    const h =
+      Math.sin(dLat / 2) ** 2 +
+      Math.cos(a.lat() * rad) * Math.cos(b.lat() * rad) * Math.sin(dLng / 2) ** 2;
+    return 2 * 6371000 * Math.asin(Math.sqrt(h));
+  }
+
+  const STREETS = ['Station Road', 'Church Street', 'Victoria Road', 'Park Lane', 'Mill Lane'];
+
+  /** Reverse geocoding: a known street close by, else a street made up in the nearest town. */
+  function placesAt(at) {
+    const near = (p) => metres(at, new LatLng(p.lat, p.lng));
+    const streets = PLACES.filter((p) => !p.town && !p.legacy).sort((a, b) => near(a) - near(b));
+    const towns = PLACES.filter((p) => p.town).sort((a, b) => near(a) - near(b));
+    const town0 = towns[0];
+    const located = (p) => ({ ...p, lat: at.lat(), lng: at.lng() });
+    if (streets[0] && near(streets[0]) < 300) return [located(streets[0]), town0];
+    if (town0.id === 'stub-paris') return [located(town0)];
+    const seed = Math.abs(Math.round(at.lat() * 1000) * 31 + Math.round(at.lng() * 1000));
+    const number = String((seed % 98) + 1);
+    const road = STREETS[seed % STREETS.length];
+    const name = town0.components[0].long_name;
+    const county = town0.components[2].long_name;
+    return [
+      street(`stub-made-${seed}`, number, road, name, county, '', at.lat(), at.lng()),
+      town0,
+    ];
+  }
+
+  function geocoderResult(p) {
+    return {
+      formatted_address: p.formatted_address,
+      address_components: p.components.map((x) => ({ ...x, types: [...x.types] })),
+      geometry: { location: new LatLng(p.lat, p.lng), location_type: 'ROOFTOP' },
+      place_id: p.id,
+      types: p.town ? ['locality', 'political'] : ['street_address'],
+    };
+  }
+
+  /** Calls back after `delay`, or never when the test asked for that. */
+  function answer(api, callback, ok, empty) {
+    const how = stub.answer[api];
+    if (how === 'never') return;
+    setTimeout(() => {
+      if (how && how !== 'OK') callback(...empty(how));
+      else callback(...ok());
+    }, stub.delay);
+  }
+
+  // --- the map ------------------------------------------------------------------------------
+  class MVCObject {
+    set(key, value) {
+      this[`_${key}`] = value;
+      event.trigger(this, `${key}_changed`);
+    }
+    get(key) {
+      return this[`_${key}`];
+    }
+  }
+
+  class StubMap extends MVCObject {
+    constructor(element, options = {}) {
+      super();
+      this._div = element;
+      this._options = { ...options };
+      this._center = options.center ? position(options.center) : null;
+      this._zoom = options.zoom ?? 8;
+      this.index = stub.maps.length;
+      stub.maps.push(this);
+      calls.push({ api: 'Map', index: this.index, options: plain(options) });
+      const surface = document.createElement('div');
+      surface.className = 'google-stub-map';
+      surface.dataset.stubMap = String(this.index);
+      surface.setAttribute('aria-hidden', 'true');
+      surface.style.cssText =
+        'position:absolute;inset:0;overflow:hidden;background:#e5e3df;font:12px sans-serif;color:#333;';
+      this._surface = surface;
+      this._label = document.createElement('div');
+      this._label.style.cssText = 'position:absolute;left:4px;bottom:4px;';
+      surface.append(this._label);
+      element.append(surface);
+      this._draw();
+      this._idleLater(true);
+    }
+    _draw() {
+      const at = this._center;
+      this._label.textContent = at
+        ? `Stub map at ${at.lat().toFixed(4)}, ${at.lng().toFixed(4)}, zoom ${this._zoom}`
+        : 'Stub map';
+    }
+    _idleLater(first) {
+      setTimeout(() => {
+        event.trigger(this, 'idle');
+        if (first) {
+          const inTaxiMap = !!this._div.closest?.('[data-view="TaxiMap"]');
+          calls.push({ api: 'idle', index: this.index, inTaxiMap });
+          performance.mark(inTaxiMap ? 'google-stub:taxi-map-idle' : 'google-stub:map-idle');
+        }
+      }, 0);
+    }
+    getDiv() {
+      return this._div;
+    }
+    getCenter() {
+      return this._center;
+    }
+    setCenter(at) {
+      this._center = position(at);
+      calls.push({ api: 'Map.setCenter', index: this.index, center: plain(this._center) });
+      this._draw();
+      event.trigger(this, 'center_changed');
+      this._idleLater(false);
+    }
+    panTo(at) {
+      this.setCenter(at);
+    }
+    getZoom() {
+      return this._zoom;
+    }
+    setZoom(zoom) {
+      this._zoom = zoom;
+      this._draw();
+      event.trigger(this, 'zoom_changed');
+    }
+    setOptions(options) {
+      Object.assign(this._options, options);
+      if (options.center) this.setCenter(options.center);
+      if (options.zoom !== undefined) this.setZoom(options.zoom);
+    }
+    fitBounds() {}
+    getBounds() {
+      return null;
+    }
+  }
+
+  /** A user's drag of map `i`: the centre moves and `center_changed` fires, as with a finger. */
+  stub.panMap = (i, lat, lng) => {
+    const map = stub.maps[i];
+    map._center = new LatLng(lat, lng);
+    map._draw();
+    event.trigger(map, 'center_changed');
+    map._idleLater(false);
+  };
+
+  class Marker extends MVCObject {
+    constructor(options = {}) {
+      super();
+      this._options = { ...options };
+      this._position = position(options.position);
+      this._map = null;
+      this.index = stub.markers.length;
+      stub.markers.push(this);
+      calls.push({ api: 'Marker', index: this.index, options: plain(options) });
+      this._el = document.createElement('div');
+      this._el.className = 'google-stub-marker';
+      this._el.dataset.stubMarker = String(this.index);
+      this._el.style.cssText =
+        'position:absolute;left:50%;top:50%;width:20px;height:34px;margin:-34px 0 0 -10px;';
+      if (options.title) this._el.title = options.title;
+      if (options.map) this.setMap(options.map);
+    }
+    setMap(map) {
+      this._map = map || null;
+      if (this._map) this._map._surface.append(this._el);
+      else this._el.remove();
+    }
+    getMap() {
+      return this._map;
+    }
+    setPosition(at) {
+      this._position = position(at);
+      event.trigger(this, 'position_changed');
+    }
+    getPosition() {
+      return this._position;
+    }
+    setOptions(options) {
+      Object.assign(this._options, options);
+    }
+    setIcon(icon) {
+      this._options.icon = icon;
+    }
+    setDraggable(draggable) {
+      this._options.draggable = draggable;
+    }
+  }
+
+  stub.dragMarker = (i, lat, lng) => {
+    const marker = stub.markers[i];
+    marker._position = new LatLng(lat, lng);
+    event.trigger(marker, 'dragend', { latLng: marker._position });
+  };
+
+  // --- services -----------------------------------------------------------------------------
+  const GeocoderStatus = {
+    OK: 'OK',
+    ZERO_RESULTS: 'ZERO_RESULTS',
+    OVER_QUERY_LIMIT: 'OVER_QUERY_LIMIT',
+    REQUEST_DENIED: 'REQUEST_DENIED',
+    INVALID_REQUEST: 'INVALID_REQUEST',
+    UNKNOWN_ERROR: 'UNKNOWN_ERROR',
+    ERROR: 'ERROR',
+  };
+  const PlacesServiceStatus = {
+    OK: 'OK',
+    ZERO_RESULTS: 'ZERO_RESULTS',
+    NOT_FOUND: 'NOT_FOUND',
+    OVER_QUERY_LIMIT: 'OVER_QUERY_LIMIT',
+    REQUEST_DENIED: 'REQUEST_DENIED',
+    INVALID_REQUEST: 'INVALID_REQUEST',
+    UNKNOWN_ERROR: 'UNKNOWN_ERROR',
+  };
+  const DirectionsStatus = {
+    OK: 'OK',
+    NOT_FOUND: 'NOT_FOUND',
+    ZERO_RESULTS: 'ZERO_RESULTS',
+    MAX_WAYPOINTS_EXCEEDED: 'MAX_WAYPOINTS_EXCEEDED',
+    INVALID_REQUEST: 'INVALID_REQUEST',
+    OVER_QUERY_LIMIT: 'OVER_QUERY_LIMIT',
+    REQUEST_DENIED: 'REQUEST_DENIED',
+    UNKNOWN_ERROR: 'UNKNOWN_ERROR',
+  };
+
+  class Geocoder {
+    geocode(request, callback) {
+      calls.push({ api: 'geocode', request: plain(request) });
+      let found = [];
+      if (request.address !== undefined) found = findPlaces(request.address);
+      else {
+        const at = position(request.location || request.latLng);
+        if (at) found = placesAt(at);
+      }
+      answer(
+        'geocode',
+        callback,
+        () =>
+          found.length > 0
+            ? [found.map(geocoderResult), GeocoderStatus.OK]
+            : [[], GeocoderStatus.ZERO_RESULTS],
+        (status) => [null, status],
+      );
+    }
+  }
+
+  class PlacesService {
+    constructor(attribution) {
+      this._attribution = attribution;
+      calls.push({ api: 'PlacesService' });
+    }
+    textSearch(request, callback) {
+      calls.push({ api: 'textSearch', request: plain(request) });
+      const found = findPlaces(request.query || '');
+      answer(
+        'textSearch',
+        callback,
+        () =>
+          found.length > 0
+            ? [
+                found.map((p) => ({
+                  formatted_address: p.formatted_address,
+                  name: p.formatted_address.split(',')[0],
+                  geometry: { location: new LatLng(p.lat, p.lng) },
+                  ...(p.legacy ? { reference: `ref-${p.id}` } : { place_id: p.id }),
+                })),
+                PlacesServiceStatus.OK,
+                null,
+              ]
+            : [[], PlacesServiceStatus.ZERO_RESULTS, null],
+        (status) => [null, status, null],
+      );
+    }
+    getDetails(request, callback) {
+      calls.push({ api: 'getDetails', request: plain(request) });
+      const place = PLACES.find((p) =>
+        request.placeId ? p.id === request.placeId && !p.legacy : `ref-${p.id}` === request.reference,
+      );
+      answer(
+        'getDetails',
+        callback,
+        () =>
+          place
+            ? [
+                {
+                  ...geocoderResult(place),
+                  name: place.formatted_address.split(',')[0],
+                },
+                PlacesServiceStatus.OK,
+              ]
+            : [null, PlacesServiceStatus.NOT_FOUND],
+        (status) => [null, status],
+      );
+    }
+  }
+
+  function durationText(seconds) {
+    const minutes = Math.max(1, Math.round(seconds / 60));
+    const hours = Math.floor(minutes / 60);
+    const rest = minutes % 60;
+    const mins = `${rest} min${rest === 1 ? '' : 's'}`;
+    if (hours === 0) return mins;
+    return `${hours} hour${hours === 1 ? '' : 's'}${rest ? ` ${mins}` : ''}`;
+  }
+
+  function addressOf(at) {
+    return placesAt(at)[0].formatted_address;
+  }
+
+  class DirectionsService {
+    route(request, callback) {
+      calls.push({ api: 'route', request: plain(request) });
+      const stops = [
+        position(request.origin),
+        ...(request.waypoints || []).map((w) => position(w.location ?? w)),
+        position(request.destination),
+      ];
+      const known = stops.every(Boolean);
+      answer(
+        'route',
+        callback,
+        () => {
+          if (!known) return [{ routes: [], request }, DirectionsStatus.NOT_FOUND];
+          const legs = [];
+          const path = [stops[0]];
+          for (let i = 1; i < stops.length; i++) {
+            const from = stops[i - 1];
+            const to = stops[i];
+            // Roads are longer than the straight line; 30 mph on average.
+            const value = Math.round(metres(from, to) * 1.3);
+            const seconds = Math.round(value / 13.4);
+            const miles = value / 1609.344;
+            legs.push({
+              distance: { text: `${miles.toFixed(1)} mi`, value },
+              duration: { text: durationText(seconds), value: seconds },
+              start_location: from,
+              end_location: to,
+              start_address: addressOf(from),
+              end_address: addressOf(to),
+              steps: [],
+              via_waypoints: [],
+            });
+            path.push(new LatLng((from.lat() + to.lat()) / 2, (from.lng() + to.lng()) / 2), to);
+          }
+          return [
+            {
+              request,
+              routes: [
+                {
+                  legs,
+                  overview_path: path,
+                  waypoint_order: legs.slice(1).map((_, i) => i),
+                  summary: 'Stub route',
+                  copyrights: 'Stub data',
+                  warnings: [],
+                },
+              ],
+            },
+            DirectionsStatus.OK,
+          ];
+        },
+        (status) => [{ routes: [], request }, status],
+      );
+    }
+  }
+
+  class DirectionsRenderer extends MVCObject {
+    constructor(options = {}) {
+      super();
+      this._options = { ...options };
+      this._map = null;
+      this._panel = null;
+      this._directions = null;
+      this._el = document.createElement('div');
+      this._el.className = 'google-stub-route';
+      this._el.style.cssText = 'position:absolute;left:4px;top:4px;';
+      calls.push({ api: 'DirectionsRenderer', options: plain(options) });
+      if (options.map) this.setMap(options.map);
+    }
+    setMap(map) {
+      this._map = map || null;
+      calls.push({ api: 'DirectionsRenderer.setMap', map: this._map ? this._map.index : null });
+      if (this._map) {
+        this._map._surface.append(this._el);
+        this._render();
+      } else this._el.remove();
+    }
+    getMap() {
+      return this._map;
+    }
+    setPanel(panel) {
+      this._panel = panel || null;
+      this._render();
+    }
+    setOptions(options) {
+      Object.assign(this._options, options);
+      calls.push({ api: 'DirectionsRenderer.setOptions', options: plain(options) });
+    }
+    setDirections(result) {
+      this._directions = result;
+      calls.push({ api: 'DirectionsRenderer.setDirections' });
+      this._render();
+    }
+    getDirections() {
+      return this._directions;
+    }
+    _render() {
+      const legs = this._directions?.routes?.[0]?.legs ?? [];
+      this._el.textContent = legs.length ? `Route with ${legs.length + 1} stops` : '';
+      if (this._panel) {
+        this._panel.textContent = legs.map((l) => `${l.start_address} to ${l.end_address}`).join('; ');
+      }
+    }
+  }
+
+  window.google = window.google || {};
+  window.google.maps = {
+    version: '3.stub',
+    Map: StubMap,
+    Marker,
+    LatLng,
+    Size,
+    Point,
+    MVCObject,
+    Geocoder,
+    GeocoderStatus,
+    DirectionsService,
+    DirectionsRenderer,
+    DirectionsStatus,
+    TravelMode: { DRIVING: 'DRIVING', WALKING: 'WALKING', BICYCLING: 'BICYCLING', TRANSIT: 'TRANSIT' },
+    UnitSystem: { METRIC: 0, IMPERIAL: 1 },
+    event,
+    places: { PlacesService, PlacesServiceStatus },
+  };
+
+  const callbackName = scriptUrl?.searchParams.get('callback');
+  if (callbackName) {
+    setTimeout(() => {
+      const callback = callbackName
+        .split('.')
+        .reduce((owner, key) => (owner == null ? undefined : owner[key]), window);
+      if (typeof callback === 'function') callback();
+    }, 0);
+  }
+})();

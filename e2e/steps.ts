@@ -1,0 +1,85 @@
+/**
+ * Reusable browser steps through the application, in the order of one quote. Each step waits
+ * for what the user would wait for, so a test reads as the road it takes. Later steps of the
+ * journey go at the end of this file.
+ */
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startService } from '../server/service';
+import { launchBrowser, openPhonePage } from './browser';
+
+export interface RunningApp {
+  url: string;
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Where Playwright puts the phone: Westminster. */
+export const PHONE_POSITION = { latitude: 51.5007, longitude: -0.1246 };
+
+/** The built app (dist/) with the reference service on one origin, opened on a phone page. */
+export async function openApp(
+  options: { geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<RunningApp> {
+  const service = await startService({ staticDir: resolve(__dirname, '../dist') });
+  const browser = await launchBrowser();
+  const page = await openPhonePage(browser, service.url, {
+    geolocation: options.geolocation ?? PHONE_POSITION,
+  });
+  return {
+    url: service.url,
+    browser,
+    page,
+    close: async () => {
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
+export function homeCard(page: Page) {
+  return page.locator('[data-view="PanelHome"]');
+}
+
+export function pickupField(page: Page, name: 'house_number' | 'street' | 'city') {
+  return page.locator(`[data-view="MapAddress"] input[name="${name}"]`);
+}
+
+/** The pickup map drawn, our marker on it, and the first reverse geocoding in the fields. */
+export async function waitForPickupMap(page: Page): Promise<void> {
+  await page
+    .locator('[data-view="TaxiMap"] .leaflet-marker-icon[src*="marker/image.png"]')
+    .waitFor();
+  await page.waitForFunction(() => {
+    const city = document.querySelector<HTMLInputElement>(
+      '[data-view="MapAddress"] input[name="city"]',
+    );
+    return Boolean(city?.value);
+  });
+}
+
+export async function fillPickup(
+  page: Page,
+  address: { houseNumber: string; street: string; city: string },
+): Promise<void> {
+  await pickupField(page, 'house_number').fill(address.houseNumber);
+  await pickupField(page, 'street').fill(address.street);
+  await pickupField(page, 'city').fill(address.city);
+}
+
+/** "Locate", then the picker's entry that contains `entry`; ends with the block verified. */
+export async function locatePickup(page: Page, entry: string): Promise<void> {
+  await page.locator('[data-view="MapAddress"] button[data-action="locatemap"]').click();
+  const option = page.locator('[data-view="AddressPicker"] [role="option"]', { hasText: entry });
+  await option.first().click();
+  await page.locator('[data-view="MapAddress"][data-verified="1"]').waitFor();
+}
+
+/** "Journey Details", through to the journey card with its "From:" line. */
+export async function openJourneyDetails(page: Page): Promise<void> {
+  await page.locator('button[data-action="startbooking"]').click();
+  await page.locator('[data-card="2"]:not([aria-hidden="true"])').waitFor();
+  await page.locator('[data-ui="loadmask"]').waitFor({ state: 'detached' });
+  await page.locator('[data-datatype="pickupaddress"] .locationinfo').waitFor();
+}

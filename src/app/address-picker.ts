@@ -1,0 +1,60 @@
+/**
+ * `showAddressPicker`: searches the typed address through the lookup throttle and offers the
+ * places found in the address picker; the caller's handler receives the pick.
+ *
+ * The load mask covers the deck from the tap until the search has an answer. Every way out
+ * takes it down: the answer (with or without places), the network watchdog, and a newer
+ * throttle request that replaces the search before it was sent.
+ */
+import type { PlaceResult } from '../maps/types';
+import { alert } from '../ui/message-box';
+import { screenDown } from '../ui/viewport';
+import { AddressPicker } from '../view/AddressPicker';
+import type { TaxiMap } from '../view/TaxiMap';
+import type { Application, PickHandler } from './application';
+import { startNetworkWatchdog } from './network-watchdog';
+
+export const SEARCHING_MESSAGE = '<div class="lookingnow">Please wait!</div>';
+export const MAP_NOT_READY = 'Sorry, the map is not ready yet. Please try again in a moment.';
+
+export function showAddressPicker(
+  app: Application,
+  houseNumber: string,
+  street: string,
+  city: string,
+  onPick: PickHandler,
+): void {
+  // Joined as typed: an empty house number leaves the query beginning with a space.
+  const query = `${houseNumber} ${street}, ${city}`;
+  const deck = app.mainView;
+  // The request comes before the mask so that a search it replaces takes down only its own
+  // mask, never this one.
+  app.getController('Map').throttle.request(
+    (ticket) => {
+      const map = screenDown<TaxiMap>('TaxiMap')?.getMap();
+      if (!map) {
+        deck.unmask();
+        alert('Error', MAP_NOT_READY);
+        ticket.done();
+        return;
+      }
+      const watchdog = startNetworkWatchdog();
+      app.maps.createPlacesService(map).textSearch({ query }, (results) => {
+        watchdog.cancel();
+        if (results) offerPlaces(results, onPick);
+        deck.unmask();
+        ticket.done();
+      });
+    },
+    () => deck.unmask(),
+  );
+  deck.setMask(SEARCHING_MESSAGE);
+}
+
+function offerPlaces(places: readonly PlaceResult[], onPick: PickHandler): void {
+  const picker = new AddressPicker(places);
+  picker.on('pick', onPick);
+  // A hidden picker is never shown again.
+  picker.on('hide', () => picker.destroy());
+  picker.show();
+}

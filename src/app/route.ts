@@ -1,0 +1,60 @@
+/**
+ * `calculateRoute`: asks the maps provider for the driving route from the pickup point through
+ * the go-vias to the destination, and hands the result to the caller's handler. The caller has
+ * set the load mask; every ending that does not reach the handler takes it down and says why.
+ *
+ * The directions service is made once per run; the route display is made anew for every route,
+ * the previous one taken off the route map first so an old route never shows beside a new quote.
+ */
+import { type DirectionsResult, OK, type Status } from '../maps/types';
+import { alert } from '../ui/message-box';
+import { down } from '../ui/query';
+import type { PanelResults } from '../view/PanelResults';
+import type { Application, RouteHandler } from './application';
+import { startNetworkWatchdog } from './network-watchdog';
+
+export const ROUTE_FAILED = "Sorry, we couldn't create a route!";
+export const ROUTE_MARKER_PATH = '/intl/en_us/mapfiles/ms/micons/yellow-dot.png';
+
+export function calculateRoute(app: Application, onRoute: RouteHandler): void {
+  const origin = app.pickupLocation;
+  const stops = app.taxiRoute.slice(0, -1).map((location) => ({ location }));
+  app.dD?.setMap(null);
+  app.dS ??= app.maps.createDirectionsService();
+  app.dD = app.maps.createRouteDisplay();
+  const directions = app.dS;
+  const display = app.dD;
+  if (!origin) {
+    // Without a pickup position there is nothing to route from.
+    app.mainView.unmask();
+    alert('Error', ROUTE_FAILED);
+    return;
+  }
+
+  // Once the watchdog has told the user the request failed, a late reply is dropped: it would
+  // run a quote, unmasked, behind whatever the user has moved on to.
+  const watchdog = startNetworkWatchdog();
+  directions.route(
+    {
+      origin,
+      destination: app.taxiDestination,
+      waypoints: stops,
+      travelMode: 'DRIVING',
+      unitSystem: 'IMPERIAL',
+    },
+    (result: DirectionsResult | null, status: Status) => {
+      watchdog.cancel();
+      if (watchdog.fired()) return;
+      if (status !== OK || !result || result.routes.length === 0) {
+        app.mainView.unmask();
+        alert('Error', ROUTE_FAILED);
+        return;
+      }
+      display.setMarkerIcon(app.settings.mapsIconHost + ROUTE_MARKER_PATH);
+      const routeMap = down<PanelResults>('PanelResults', app.mainView)?.routeMap;
+      routeMap?.render();
+      display.setMap(routeMap?.getMap() ?? null);
+      onRoute(result, status);
+    },
+  );
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { defaultSettings, parseSettings } from './settings';
+
+const origin = 'https://fares.example';
+
+describe('parseSettings', () => {
+  it.each([
+    { name: 'no file', text: null, settings: {} },
+    { name: 'an empty object', text: '{}', settings: {} },
+    {
+      name: 'every key',
+      text: JSON.stringify({
+        serviceHost: 'https://api.example:8443',
+        mapsProvider: 'google',
+        mapsApiHost: 'https://maps.example',
+        mapsIconHost: 'https://icons.example',
+        mapsKey: 'k-123',
+      }),
+      settings: {
+        serviceHost: 'https://api.example:8443',
+        mapsProvider: 'google',
+        mapsApiHost: 'https://maps.example',
+        mapsIconHost: 'https://icons.example',
+        mapsKey: 'k-123',
+      },
+    },
+    { name: 'unknown keys', text: '{"colour":"yellow","mapsKey":"x"}', settings: { mapsKey: 'x' } },
+    {
+      name: 'a service host with a trailing slash',
+      text: '{"serviceHost":"http://127.0.0.1:8080/"}',
+      settings: { serviceHost: 'http://127.0.0.1:8080' },
+    },
+    { name: 'an empty service host', text: '{"serviceHost":""}', settings: {} },
+  ])('reads $name', ({ text, settings }) => {
+    expect(parseSettings(text, origin)).toEqual({
+      ok: true,
+      settings: { ...defaultSettings(origin), ...settings },
+    });
+  });
+
+  it.each([
+    ['not JSON', '{serviceHost: x}', 'not valid JSON'],
+    ['a list', '["google"]', 'one JSON object'],
+    ['null', 'null', 'one JSON object'],
+    ['a number for a text key', '{"mapsKey": 5}', '"mapsKey"'],
+    ['an unknown provider', '{"mapsProvider": "bing"}', '"mapsProvider"'],
+  ])('refuses %s with a message', (_name, text, part) => {
+    const result = parseSettings(text, origin);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.message).toContain(part);
+  });
+
+  it('defaults to the page origin, the offline maps and an empty key', () => {
+    expect(defaultSettings(origin)).toEqual({
+      serviceHost: origin,
+      mapsProvider: 'offline',
+      mapsApiHost: 'https://maps.googleapis.com',
+      mapsIconHost: 'https://maps.google.com',
+      mapsKey: '',
+    });
+  });
+});

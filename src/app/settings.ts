@@ -1,0 +1,67 @@
+/**
+ * Deployment settings, read from `config.json` beside `index.html`. A missing file or key means
+ * the default; unknown keys are ignored; a file that is not a JSON object, or a known key of the
+ * wrong kind, is an error the page shows.
+ */
+
+export interface Settings {
+  /** Scheme, host and optional port of the operator's service, without a trailing slash. */
+  serviceHost: string;
+  mapsProvider: 'google' | 'offline';
+  mapsApiHost: string;
+  mapsIconHost: string;
+  mapsKey: string;
+}
+
+export function defaultSettings(origin: string): Settings {
+  return {
+    serviceHost: origin,
+    mapsProvider: 'offline',
+    mapsApiHost: 'https://maps.googleapis.com',
+    mapsIconHost: 'https://maps.google.com',
+    mapsKey: '',
+  };
+}
+
+export type SettingsResult = { ok: true; settings: Settings } | { ok: false; message: string };
+
+const textKeys = ['serviceHost', 'mapsApiHost', 'mapsIconHost', 'mapsKey'] as const;
+
+/** Reads the text of `config.json`; `null` for a missing file gives the defaults. */
+export function parseSettings(text: string | null, origin: string): SettingsResult {
+  const settings = defaultSettings(origin);
+  if (text === null) return { ok: true, settings };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { ok: false, message: 'The settings file config.json is not valid JSON.' };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return { ok: false, message: 'The settings file config.json must hold one JSON object.' };
+  }
+  const values = parsed as Record<string, unknown>;
+  for (const key of textKeys) {
+    const value = values[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'string') {
+      return { ok: false, message: `The setting "${key}" in config.json must be a text.` };
+    }
+    settings[key] = value;
+  }
+  const provider = values.mapsProvider;
+  if (provider !== undefined) {
+    if (provider !== 'google' && provider !== 'offline') {
+      return {
+        ok: false,
+        message: 'The setting "mapsProvider" in config.json must be "google" or "offline".',
+      };
+    }
+    settings.mapsProvider = provider;
+  }
+  // A trailing slash would double the one that every service path starts with.
+  settings.serviceHost = settings.serviceHost.replace(/\/+$/, '') || origin;
+  settings.mapsApiHost = settings.mapsApiHost.replace(/\/+$/, '');
+  settings.mapsIconHost = settings.mapsIconHost.replace(/\/+$/, '');
+  return { ok: true, settings };
+}

@@ -1,0 +1,85 @@
+/**
+ * Test support for DOM-level tests of the application: a scripted operator's service (through
+ * the service request's transport), a maps provider that does nothing until a test scripts it,
+ * and a started application in a clean document.
+ */
+import type { MapsProvider } from '../maps/types';
+import { setTransport } from '../service/request';
+import { resetBindings } from '../ui/bus';
+import { resetMessageBoxes } from '../ui/message-box';
+import { type Application, resetApplication } from './application';
+import { defaultSettings, type Settings } from './settings';
+import { startApplication } from './start';
+
+/** One request that reached the fake service, waiting for the test to answer it. */
+export interface SentRequest {
+  readonly url: URL;
+  /** The path without the service host, such as `/php/getmessage.php`. */
+  readonly path: string;
+  /** Answers with a JSONP body wrapping the object in this request's callback. */
+  answer(object: Readonly<Record<string, unknown>>): void;
+  /** Answers with any status and body. */
+  reply(status: number, body: string): void;
+  /** The connection fails. */
+  fail(): void;
+}
+
+export const testServiceHost = 'http://127.0.0.1:9';
+
+/** Replaces the transport; every request lands in the returned list. */
+export function fakeService(): SentRequest[] {
+  const sent: SentRequest[] = [];
+  setTransport(
+    (address) =>
+      new Promise((resolve, reject) => {
+        const url = new URL(address);
+        const callback = url.searchParams.get('callback') ?? '';
+        sent.push({
+          url,
+          path: url.pathname,
+          answer: (object) =>
+            resolve({ status: 200, body: `${callback}(${JSON.stringify(object)})` }),
+          reply: (status, body) => resolve({ status, body }),
+          fail: () => reject(new Error('no connection')),
+        });
+      }),
+  );
+  return sent;
+}
+
+/** A provider whose operations throw until a test gives it real ones. */
+export function idleMapsProvider(overrides: Partial<MapsProvider> = {}): MapsProvider {
+  const missing = (): never => {
+    throw new Error('not scripted in this test');
+  };
+  return {
+    name: 'offline',
+    createMap: missing,
+    createMarker: missing,
+    createGeocoder: missing,
+    createPlacesService: missing,
+    createDirectionsService: missing,
+    createRouteDisplay: missing,
+    ...overrides,
+  };
+}
+
+/** A fresh document and a started application; returns it with the fake service's requests. */
+export function startTestApp(options: { settings?: Partial<Settings>; maps?: MapsProvider } = {}): {
+  application: Application;
+  sent: SentRequest[];
+} {
+  stopTestApp();
+  const sent = fakeService();
+  const settings = { ...defaultSettings(testServiceHost), ...options.settings };
+  const application = startApplication(settings, options.maps ?? idleMapsProvider());
+  return { application, sent };
+}
+
+/** Takes the application, its bindings and any message box away. */
+export function stopTestApp(): void {
+  resetMessageBoxes();
+  resetApplication();
+  resetBindings();
+  document.body.replaceChildren();
+}

@@ -1,0 +1,106 @@
+/**
+ * Controller Search: the company tap and the REPORT tap on the results card; "Get Another Quote".
+ *
+ * A company's phone area is hidden and empty until its entry is tapped; then its numbers are
+ * asked for and shown as call links with a REPORT element under them. A shown area answers no
+ * further taps, so a tap on a number only starts the call.
+ */
+import { app } from '../app/application';
+import { resetJourney } from '../app/journey-reset';
+import { normalisePhone, phoneAreaHtml } from '../rules/phone';
+import { serviceRequest } from '../service/request';
+import type { Company } from '../store/companies-store';
+import { control } from '../ui/bus';
+import { alert } from '../ui/message-box';
+
+const SERVICE_TIMEOUT = 10_000;
+export const WAIT_MESSAGE = '<div class="lookingnow">Please wait...</div>';
+export const DETAILS_FAILED = 'Sorry, an error occured while getting the company details!';
+export const NO_NUMBERS = 'Sorry, this company has no phone numbers for us just now.';
+
+export class SearchController {
+  constructor() {
+    control({
+      'PanelResults list': {
+        itemtap: (_list: unknown, _index: number, _entry: HTMLElement, record: Company) =>
+          this.onCompanyTap(record),
+      },
+      'button[action=newbooking]': { tap: () => this.onNewBookingButtonTap() },
+    });
+  }
+
+  onCompanyTap(record: Company): void {
+    const companyId = Number.parseInt(String(record.taxi_id), 10);
+    if (Number.isNaN(companyId)) return;
+    const area = document.getElementById(`phone-${companyId}`);
+    if (!area || !area.classList.contains('phonehidden')) return;
+    const application = app();
+    const deck = application.mainView;
+    deck.setMask(WAIT_MESSAGE);
+    const pickup = application.pickupLocation;
+    serviceRequest({
+      url: `${application.apiURL}phonestat`,
+      timeout: SERVICE_TIMEOUT,
+      params: [
+        ['taxi_id', companyId],
+        ['duration', application.duration ?? ''],
+        ['address', application.address ?? ''],
+        ['lat', pickup?.lat ?? 0],
+        ['lng', pickup?.lng ?? 0],
+        ['mileage', application.mileage ?? 0],
+        ['price', application.estimate ?? ''],
+      ],
+      success: (answer) => {
+        if (answer.success !== true) {
+          deck.unmask();
+          alert('Error', typeof answer.message === 'string' ? answer.message : DETAILS_FAILED);
+          return;
+        }
+        const first: unknown = Array.isArray(answer.data) ? answer.data[0] : undefined;
+        if (typeof first !== 'object' || first === null) {
+          // Nothing to show: the area stays hidden, so a later tap asks again.
+          deck.unmask();
+          alert('Error', NO_NUMBERS);
+          return;
+        }
+        const entry = first as Record<string, unknown>;
+        const phones = [entry.phone1, entry.phone2, entry.phone3].map(normalisePhone);
+        area.innerHTML = phoneAreaHtml(companyId, phones);
+        deck.unmask();
+        area.classList.remove('phonehidden');
+        area.classList.add('phonevisible');
+        const report = document.getElementById(`report-${companyId}`);
+        if (report) this.bindReport(report);
+      },
+      failure: () => {
+        alert('Error', DETAILS_FAILED);
+        deck.unmask();
+      },
+    });
+  }
+
+  onReportTap(event: Event, element: HTMLElement): void {
+    const companyId = Number.parseInt(element.id.replace('report-', ''), 10);
+    // The entry around REPORT must not take this tap for a company tap.
+    event.stopPropagation();
+    if (Number.isNaN(companyId)) return;
+    app().reportCompany(companyId);
+  }
+
+  onNewBookingButtonTap(): void {
+    resetJourney(app());
+  }
+
+  /** REPORT is markup inside a list entry, so it is made a button for touch and keyboard alike. */
+  private bindReport(report: HTMLElement): void {
+    report.setAttribute('role', 'button');
+    report.tabIndex = 0;
+    report.setAttribute('aria-label', 'Report: this number does not work');
+    report.addEventListener('click', (event) => this.onReportTap(event, report));
+    report.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      this.onReportTap(event, report);
+    });
+  }
+}

@@ -1,0 +1,24 @@
+/** The headings of the journey card's address blocks. */
+
+export const DESTINATION_HEADING =
+  '<img src="img/icon/destination-icon.png" class="smallicon" />DESTINATION';
+
+/** Only 11, 12 and 13 themselves take "TH"; 111, 112 and 113 follow their last digit. */
+function ordinalSuffix(n: number): string {
+  if (n === 11 || n === 12 || n === 13) return 'TH';
+  switch (n % 10) {
+    case 1:
+      return 'ST';
+    case 2:
+      return 'ND';
+    case 3:
+      return 'RD';
+    default:
+      return 'TH';
+  }
+}
+
+/** The heading of the n-th go-via, counted from 1 in screen order. */
+export function goviaHeading(n: number): string {
+  return `<img src="img/icon/go-via-icon.png" class="smallicon" />${n}${ordinalSuffix(n)} GO-VIA`;
+}

@@ -1,0 +1,31 @@
+/**
+ * Img: an image (`src`, `width`, `height` in px, `alt`), firing `tap` (image, event) on a click.
+ * A purely decorative image takes `alt: ''`.
+ */
+import { Component, type ComponentConfig } from './component';
+
+export interface ImgConfig extends ComponentConfig {
+  src: string;
+  alt: string;
+  width?: number;
+  height?: number;
+}
+
+export class Img extends Component {
+  declare readonly el: HTMLImageElement;
+
+  constructor(config: ImgConfig) {
+    super(config, 'img');
+    this.addType('image');
+    this.el.classList.add('ui-img');
+    this.el.src = config.src;
+    this.el.alt = config.alt;
+    if (config.width) this.el.width = config.width;
+    if (config.height) this.el.height = config.height;
+    this.el.addEventListener('click', (event) => this.fire('tap', this, event));
+  }
+
+  setSrc(src: string): void {
+    this.el.src = src;
+  }
+}

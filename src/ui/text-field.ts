@@ -1,0 +1,88 @@
+/**
+ * TextField: an `<input type="text">` with an accessible label, carrying `name` and
+ * `placeholder` on the input itself.
+ *
+ * Events, for user edits only: `keyup` (field, event) for every key released, and `change`
+ * (field, newValue, oldValue) when the user commits a new value (the input's change event, which
+ * comes on blur or Enter). `setValue` from the program raises neither, and it moves the value a
+ * later `change` compares with, so a program write never reads as a user edit.
+ */
+import { Component, type ComponentConfig } from './component';
+
+let fieldCount = 0;
+
+export interface TextFieldConfig extends ComponentConfig {
+  placeholder?: string;
+  /** The label text; shown above the input unless `labelHidden`, and always its accessible name. */
+  label?: string;
+  labelHidden?: boolean;
+  value?: string;
+  /** The on-screen keyboard's look (`email`, `tel`...). */
+  inputMode?: string;
+  autocomplete?: string;
+}
+
+export class TextField extends Component {
+  readonly input: HTMLInputElement;
+  private lastValue: string;
+
+  constructor(config: TextFieldConfig = {}) {
+    super(config);
+    this.addType('field');
+    this.addType('textfield');
+    this.el.classList.add('ui-field');
+    this.input = document.createElement('input');
+    this.input.type = 'text';
+    this.input.id = `ui-field-${++fieldCount}`;
+    this.input.className = 'ui-input';
+    if (config.name) this.input.name = config.name;
+    if (config.placeholder) this.input.placeholder = config.placeholder;
+    if (config.inputMode) this.input.inputMode = config.inputMode;
+    this.input.autocomplete = (config.autocomplete ?? 'off') as AutoFill;
+    const labelText = config.label ?? config.placeholder ?? config.name ?? '';
+    if (labelText) {
+      const label = document.createElement('label');
+      label.htmlFor = this.input.id;
+      label.className =
+        config.labelHidden || !config.label
+          ? 'ui-field-label ui-visually-hidden'
+          : 'ui-field-label';
+      label.textContent = labelText;
+      this.el.append(label);
+    }
+    this.el.append(this.input);
+    this.input.value = config.value ?? '';
+    this.lastValue = this.input.value;
+    this.input.addEventListener('keyup', (event) => this.fire('keyup', this, event));
+    this.input.addEventListener('change', () => {
+      const oldValue = this.lastValue;
+      const newValue = this.input.value;
+      if (newValue === oldValue) return;
+      this.lastValue = newValue;
+      this.fire('change', this, newValue, oldValue);
+    });
+  }
+
+  getValue(): string {
+    return this.input.value;
+  }
+
+  /** The program's write: no event. */
+  setValue(value: string): void {
+    this.input.value = value;
+    this.lastValue = value;
+  }
+
+  reset(): void {
+    this.setValue('');
+  }
+
+  focus(): void {
+    this.input.focus();
+  }
+
+  /** Takes the focus away, which closes the on-screen keyboard. */
+  blur(): void {
+    this.input.blur();
+  }
+}

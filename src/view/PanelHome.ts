@@ -1,0 +1,47 @@
+/**
+ * PanelHome, card 1: the pickup map with its recentre button floating over it, and docked at
+ * the bottom the pickup address block and "Journey Details". It does not scroll: the map takes
+ * whatever height is left, so with the on-screen keyboard open the map shrinks and the block
+ * stays in reach.
+ */
+import './home.css';
+import { Button } from '../ui/button';
+import { Container } from '../ui/container';
+import { MapAddress } from './MapAddress';
+import { TaxiMap } from './TaxiMap';
+import { TaxiTitleBar } from './TaxiTitleBar';
+
+export class PanelHome extends Container {
+  constructor() {
+    const recenter = new Button({
+      action: 'recenter',
+      icon: 'locate',
+      label: 'Move the pickup point to my position',
+      cls: 'recenter',
+    });
+    // Relative to the page, like every image of the app, so any deployment folder works.
+    const icon = recenter.el.querySelector<HTMLElement>('.ui-icon');
+    if (icon) icon.style.backgroundImage = 'url("img/icon/locate.png")';
+    super({
+      view: 'PanelHome',
+      tag: 'section',
+      cls: 'panelhome',
+      dockedTop: [new TaxiTitleBar()],
+      items: [
+        new Container({
+          cls: 'homemap',
+          items: [new TaxiMap(), recenter],
+        }),
+      ],
+      dockedBottom: [
+        new Container({
+          cls: 'homebottom',
+          items: [
+            new MapAddress(),
+            new Button({ text: 'Journey Details', action: 'startbooking', ui: 'confirm' }),
+          ],
+        }),
+      ],
+    });
+  }
+}

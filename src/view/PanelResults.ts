@@ -1,0 +1,162 @@
+/**
+ * PanelResults, card 3: the estimate, the black-cab price, the route map, time and distance, the
+ * route description, the companies, the contact form and "Get Another Quote". It scrolls as a
+ * whole below its title bar.
+ *
+ * The figures arrive one answer at a time while the journey card is still shown; the card is
+ * shown only once the companies have come.
+ */
+import './results.css';
+import { app } from '../app/application';
+import { MapView } from '../maps/map-view';
+import type { Company } from '../store/companies-store';
+import { Button } from '../ui/button';
+import { Container } from '../ui/container';
+import { EmailField } from '../ui/email-field';
+import { List } from '../ui/list';
+import { TextField } from '../ui/text-field';
+import { TaxiTitleBar } from './TaxiTitleBar';
+
+const ESTIMATE_TEMPLATE =
+  '<div class="info">We estimate your trip should cost around: <span class="currency">&pound;<span class="price">{estimate}</span></span>.</div>';
+const BLACKCAB_TEMPLATE =
+  '<div class="info">This trip would cost you about <span class="currency">&pound;<span class="price">{blackcab}</span></span> in a Black Cab / Hackney Carriage.</div>';
+const TIME_TEMPLATE =
+  '<div class="miniinfo"><img src="img/icon/journey-time-icon.png" class="smallicon" alt="" />Travel time is about {time} minutes.</div>';
+const DISTANCE_TEMPLATE =
+  '<div class="miniinfo"><img src="img/icon/distance-icon.png" class="smallicon" alt="" />Travel distance is {distance} miles.</div>';
+const COMPANIES_HEADER =
+  '<div class="infosmall">We\'ve found the following companies covering your collection location. Please be sure to mention you found them using Fareloom!</div>';
+const COMPANY_TEMPLATE =
+  '<div style="overflow: hidden;"><div style="float: left;">{name}</div><div class="callnow" id="call-{taxi_id}">CALL NOW</div></div>' +
+  '<div class="companydistance">{distance} miles from you.</div><div class="cta-buttons" style="overflow: hidden; float: right;"></div><div id="phone-{taxi_id}" class="phonehidden"></div>';
+const CONTACT_TEXT =
+  "<div class=\"infosmall\">We've got lots of exciting plans so please leave us your details to be the first to hear and get offers; we promise we wont share with any other companies.</div>";
+
+/** A titled group of fields: a fieldset whose legend names it for assistive technology. */
+function fieldGroup(title: string, fields: readonly TextField[]): Container {
+  const group = new Container({ tag: 'fieldset', cls: 'contactdetails', items: fields });
+  const legend = document.createElement('legend');
+  legend.className = 'contactdetails-title';
+  legend.textContent = title;
+  group.el.prepend(legend);
+  return group;
+}
+
+export class PanelResults extends Container {
+  readonly estimateContainer: Container;
+  readonly blackcabContainer: Container;
+  readonly routeMap: MapView;
+  readonly timeContainer: Container;
+  readonly distanceContainer: Container;
+  readonly routeDescription: Container;
+  readonly companyList: List<Company>;
+  readonly contactFields: readonly TextField[];
+
+  constructor() {
+    const application = app();
+    const estimateContainer = new Container({
+      itemId: 'estimateContainer',
+      cls: ['infoicon', 'price'],
+      tpl: ESTIMATE_TEMPLATE,
+      data: { estimate: 0 },
+    });
+    const blackcabContainer = new Container({
+      itemId: 'blackcabContainer',
+      cls: ['blackcab', 'infoicon'],
+      tpl: BLACKCAB_TEMPLATE,
+      data: { blackcab: 0 },
+    });
+    const routeMap = new MapView({
+      datatype: 'route',
+      cls: 'routemap',
+      provider: application.maps,
+      mapOptions: {
+        zoom: 8,
+        streetViewControl: false,
+        zoomControl: false,
+        disableDefaultUI: true,
+      },
+      label: 'Route map',
+    });
+    const timeContainer = new Container({
+      itemId: 'timeContainer',
+      cls: 'figure',
+      tpl: TIME_TEMPLATE,
+      data: {},
+    });
+    const distanceContainer = new Container({
+      itemId: 'distanceContainer',
+      cls: 'figure',
+      tpl: DISTANCE_TEMPLATE,
+      data: { distance: 0 },
+    });
+    const routeDescription = new Container({ datatype: 'routeDesc', cls: 'routedesc', html: '' });
+    const companyList = new List<Company>({
+      cls: 'companylist',
+      store: application.companiesStore,
+      itemTpl: COMPANY_TEMPLATE,
+    });
+    companyList.el.setAttribute('aria-label', 'Taxi companies: tap one for its phone numbers');
+    const contactFields = [
+      new TextField({ name: 'name', label: 'Name', placeholder: 'Your name', autocomplete: 'name' }),
+      new TextField({
+        name: 'mobile',
+        label: 'Mobile',
+        placeholder: 'Your mobile',
+        inputMode: 'tel',
+        autocomplete: 'tel',
+      }),
+      new EmailField({ name: 'email1', label: 'E-mail', placeholder: 'Your e-mail' }),
+      new EmailField({ name: 'email2', label: 'Confirm E-mail', placeholder: 'Confirm e-mail' }),
+    ];
+    super({
+      view: 'PanelResults',
+      tag: 'section',
+      cls: 'panelresults',
+      scrollable: 'vertical',
+      dockedTop: [new TaxiTitleBar()],
+      items: [
+        new Container({
+          cls: 'prices',
+          items: [estimateContainer, blackcabContainer],
+        }),
+        new Container({ cls: 'routemaprow', centered: true, items: [routeMap] }),
+        new Container({ cls: 'figures', items: [timeContainer, distanceContainer] }),
+        routeDescription,
+        new Container({ cls: ['infoicon', 'companies'], html: COMPANIES_HEADER }),
+        companyList,
+        new Container({
+          tag: 'form',
+          cls: 'contactform',
+          items: [
+            fieldGroup('Contact Details', contactFields),
+            new Container({ cls: 'contacttext', html: CONTACT_TEXT }),
+            new Button({ text: 'Leave Us Your Details', action: 'doContact', ui: 'action' }),
+          ],
+        }),
+        new Button({ text: 'Get Another Quote', action: 'newbooking', ui: 'confirm' }),
+      ],
+    });
+    this.estimateContainer = estimateContainer;
+    this.blackcabContainer = blackcabContainer;
+    this.routeMap = routeMap;
+    this.timeContainer = timeContainer;
+    this.distanceContainer = distanceContainer;
+    this.routeDescription = routeDescription;
+    this.companyList = companyList;
+    this.contactFields = contactFields;
+    // Enter in a field must not send the page anywhere; "Leave Us Your Details" submits.
+    this.el.addEventListener('submit', (event) => event.preventDefault());
+  }
+
+  /** The contact form's values, by field name. */
+  contactValues(): Record<string, string> {
+    return Object.fromEntries(this.contactFields.map((field) => [field.name, field.getValue()]));
+  }
+
+  /** Empties the four contact fields. */
+  resetContactForm(): void {
+    for (const field of this.contactFields) field.reset();
+  }
+}

@@ -1,0 +1,29 @@
+/**
+ * TaxiTitleBar: the 70 px bar docked at the top of every card: the logo (back to the home
+ * card), the version label, and "Why us?" above "Need help?" at the right end.
+ */
+import { Button } from '../ui/button';
+import { Container } from '../ui/container';
+import { Label } from '../ui/label';
+import { TitleBar } from '../ui/toolbar';
+import { Logo } from './Logo';
+
+export class TaxiTitleBar extends TitleBar {
+  constructor() {
+    super({
+      view: 'TaxiTitleBar',
+      cls: 'taxititlebar',
+      items: [
+        new Logo(),
+        new Label({ cls: 'version', html: 'v1.1.2' }),
+        new Container({
+          cls: 'infobuttons',
+          items: [
+            new Button({ text: 'Why us?', action: 'whyus', cls: 'infobutton' }),
+            new Button({ text: 'Need help?', action: 'needhelp', cls: 'infobutton' }),
+          ],
+        }),
+      ],
+    });
+  }
+}
