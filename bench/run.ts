@@ -18,6 +18,8 @@ export interface Benchmark {
 
 const BENCHMARKS: Array<() => Promise<{ default: Benchmark }>> = [
   () => import('./service.bench.js'),
+  () => import('./browser/startup.bench.js'),
+  () => import('./browser/quote.bench.js'),
 ];
 
 function format(value: number): string {

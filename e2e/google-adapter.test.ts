@@ -70,11 +70,10 @@ describe('the application on the Google provider', () => {
   });
 
   it('draws the home card map inside TaxiMap and looks up the address there by position', async () => {
-    await page.waitForFunction(
-      () =>
-        (
-          (window as unknown as { __googleStubCalls?: StubCall[] }).__googleStubCalls ?? []
-        ).some((c) => c.api === 'idle' && c.inTaxiMap),
+    await page.waitForFunction(() =>
+      ((window as unknown as { __googleStubCalls?: StubCall[] }).__googleStubCalls ?? []).some(
+        (c) => c.api === 'idle' && c.inTaxiMap,
+      ),
     );
     const surface = page.locator('[data-view="TaxiMap"] .google-stub-map');
     expect(await surface.count()).toBe(1);
@@ -273,7 +272,9 @@ describe('the Google adapter against the stand-in', () => {
     expect(status).toBe('OK');
     const legs = (
       result as {
-        routes: { legs: { distance: { text: string; value: number }; duration: { value: number } }[] }[];
+        routes: {
+          legs: { distance: { text: string; value: number }; duration: { value: number } }[];
+        }[];
       }
     ).routes[0]?.legs;
     expect(legs).toHaveLength(2);

@@ -22,7 +22,7 @@ export const PHONE_POSITION = { latitude: 51.5007, longitude: -0.1246 };
 export async function openApp(
   options: { geolocation?: { latitude: number; longitude: number } } = {},
 ): Promise<RunningApp> {
-  const service = await startService({ staticDir: resolve(__dirname, '../dist') });
+  const service = await startService({ port: 0, staticDir: resolve(__dirname, '../dist') });
   const browser = await launchBrowser();
   const page = await openPhonePage(browser, service.url, {
     geolocation: options.geolocation ?? PHONE_POSITION,

@@ -12,8 +12,8 @@ import {
   median,
   openThrottledPage,
   printTable,
-  RUNS,
   type Row,
+  RUNS,
   type Setup,
 } from './harness.js';
 import { bytesBySource, deployedText, entryFiles, gzippedSize, shortSource } from './sizes.js';
@@ -45,11 +45,10 @@ async function startOnce(setup: Setup, url: string, mark: string): Promise<Start
   try {
     await page.goto(url);
     const drawnAt = await page
-      .waitForFunction(
-        (name) => performance.getEntriesByName(name)[0]?.startTime ?? false,
-        mark,
-        { timeout: WAIT_MS, polling: 50 },
-      )
+      .waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime ?? false, mark, {
+        timeout: WAIT_MS,
+        polling: 50,
+      })
       .then((handle) => handle.jsonValue() as Promise<number>)
       .catch(() => null);
     if (drawnAt === null) await page.waitForLoadState('networkidle').catch(() => undefined);

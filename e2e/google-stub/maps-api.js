@@ -143,7 +143,11 @@
 
   // --- the places it knows ------------------------------------------------------------------
   const GB = { long_name: 'United Kingdom', short_name: 'GB', types: ['country', 'political'] };
-  const england = { long_name: 'England', short_name: 'England', types: ['administrative_area_level_1', 'political'] };
+  const england = {
+    long_name: 'England',
+    short_name: 'England',
+    types: ['administrative_area_level_1', 'political'],
+  };
   const c = (long_name, types, short_name = long_name) => ({ long_name, short_name, types });
 
   function town(id, name, county, lat, lng) {
@@ -187,13 +191,68 @@
     town('stub-reading', 'Reading', 'Reading', 51.4543, -0.9781),
     town('stub-manchester', 'Manchester', 'Greater Manchester', 53.4808, -2.2426),
     street('stub-reading-high-12', '12', 'High Street', 'Reading', 'Reading', '', 51.4551, -0.9718),
-    street('stub-reading-station-1', '1', 'Station Road', 'Reading', 'Reading', 'RG1 1LX', 51.4572, -0.9722),
-    street('stub-london-downing-10', '10', 'Downing Street', 'London', 'Greater London', 'SW1A 2AA', 51.5034, -0.1276),
-    street('stub-london-baker-221', '221B', 'Baker Street', 'London', 'Greater London', 'NW1 6XE', 51.5238, -0.1586),
-    street('stub-london-westminster-1', '1', 'Westminster Bridge Road', 'London', 'Greater London', 'SE1 7PB', 51.5007, -0.1200),
-    street('stub-manchester-deansgate-1', '1', 'Deansgate', 'Manchester', 'Greater Manchester', 'M3 1AZ', 53.484, -2.247),
+    street(
+      'stub-reading-station-1',
+      '1',
+      'Station Road',
+      'Reading',
+      'Reading',
+      'RG1 1LX',
+      51.4572,
+      -0.9722,
+    ),
+    street(
+      'stub-london-downing-10',
+      '10',
+      'Downing Street',
+      'London',
+      'Greater London',
+      'SW1A 2AA',
+      51.5034,
+      -0.1276,
+    ),
+    street(
+      'stub-london-baker-221',
+      '221B',
+      'Baker Street',
+      'London',
+      'Greater London',
+      'NW1 6XE',
+      51.5238,
+      -0.1586,
+    ),
+    street(
+      'stub-london-westminster-1',
+      '1',
+      'Westminster Bridge Road',
+      'London',
+      'Greater London',
+      'SE1 7PB',
+      51.5007,
+      -0.12,
+    ),
+    street(
+      'stub-manchester-deansgate-1',
+      '1',
+      'Deansgate',
+      'Manchester',
+      'Greater Manchester',
+      'M3 1AZ',
+      53.484,
+      -2.247,
+    ),
     // An older entry that carries only a `reference`, as some answers still do.
-    street('stub-legacy-oxford-road-5', '5', 'Oxford Road', 'Manchester', 'Greater Manchester', 'M1 5QA', 53.4736, -2.2402, true),
+    street(
+      'stub-legacy-oxford-road-5',
+      '5',
+      'Oxford Road',
+      'Manchester',
+      'Greater Manchester',
+      'M1 5QA',
+      53.4736,
+      -2.2402,
+      true,
+    ),
     {
       id: 'stub-paris',
       lat: 48.8566,
@@ -224,7 +283,9 @@
       return asked.every((w) => have.has(w));
     });
     if (all.length > 0) return all.sort((a, b) => Number(!!a.town) - Number(!!b.town));
-    return PLACES.filter((p) => p.town && words(p.formatted_address).every((w) => asked.includes(w)));
+    return PLACES.filter(
+      (p) => p.town && words(p.formatted_address).every((w) => asked.includes(w)),
+    );
   }
 
   function metres(a, b) {
@@ -253,10 +314,7 @@
     const road = STREETS[seed % STREETS.length];
     const name = town0.components[0].long_name;
     const county = town0.components[2].long_name;
-    return [
-      street(`stub-made-${seed}`, number, road, name, county, '', at.lat(), at.lng()),
-      town0,
-    ];
+    return [street(`stub-made-${seed}`, number, road, name, county, '', at.lat(), at.lng()), town0];
   }
 
   function geocoderResult(p) {
@@ -504,7 +562,9 @@
     getDetails(request, callback) {
       calls.push({ api: 'getDetails', request: plain(request) });
       const place = PLACES.find((p) =>
-        request.placeId ? p.id === request.placeId && !p.legacy : `ref-${p.id}` === request.reference,
+        request.placeId
+          ? p.id === request.placeId && !p.legacy
+          : `ref-${p.id}` === request.reference,
       );
       answer(
         'getDetails',
@@ -638,7 +698,9 @@
       const legs = this._directions?.routes?.[0]?.legs ?? [];
       this._el.textContent = legs.length ? `Route with ${legs.length + 1} stops` : '';
       if (this._panel) {
-        this._panel.textContent = legs.map((l) => `${l.start_address} to ${l.end_address}`).join('; ');
+        this._panel.textContent = legs
+          .map((l) => `${l.start_address} to ${l.end_address}`)
+          .join('; ');
       }
     }
   }
@@ -657,7 +719,12 @@
     DirectionsService,
     DirectionsRenderer,
     DirectionsStatus,
-    TravelMode: { DRIVING: 'DRIVING', WALKING: 'WALKING', BICYCLING: 'BICYCLING', TRANSIT: 'TRANSIT' },
+    TravelMode: {
+      DRIVING: 'DRIVING',
+      WALKING: 'WALKING',
+      BICYCLING: 'BICYCLING',
+      TRANSIT: 'TRANSIT',
+    },
     UnitSystem: { METRIC: 0, IMPERIAL: 1 },
     event,
     places: { PlacesService, PlacesServiceStatus },

@@ -1,13 +1,68 @@
 /**
- * Controller Contact: "Leave Us Your Details".
- *
- * STUB: the bindings and handlers come with that work; the constructor stays its table of
- * bindings, in screen order, with the handlers after it in the same order.
+ * Controller Contact: "Leave Us Your Details". Every failed rule is shown at once; the values go
+ * to the operator only when all pass, and the form is emptied only when the operator accepts
+ * them, so nothing typed is lost to a failure.
  */
+import { app } from '../app/application';
+import { checkContactDetails } from '../rules/contact-form';
+import { serviceRequest } from '../service/request';
 import { control } from '../ui/bus';
+import { alert } from '../ui/message-box';
+import { down } from '../ui/query';
+import type { PanelResults } from '../view/PanelResults';
+
+export const SUBMITTING_MESSAGE = '<div class="lookingnow">Submitting your details</div>';
+export const CONTACT_FAILED =
+  'Sorry, we could not send your details. Please check your connection and try again.';
 
 export class ContactController {
   constructor() {
-    control({});
+    control({
+      'button[action=doContact]': { tap: () => this.onDoContactButtonTap() },
+    });
+  }
+
+  onDoContactButtonTap(): void {
+    const application = app();
+    const card = down<PanelResults>('PanelResults', application.mainView);
+    if (!card) return;
+    const values = card.contactValues();
+    const details = {
+      name: values.name ?? '',
+      mobile: values.mobile ?? '',
+      email1: values.email1 ?? '',
+      email2: values.email2 ?? '',
+    };
+    const messages = checkContactDetails(details);
+    if (messages.length > 0) {
+      alert('Error', messages.join('<br />'));
+      return;
+    }
+    const deck = application.mainView;
+    deck.setMask(SUBMITTING_MESSAGE);
+    serviceRequest({
+      url: `${application.settings.serviceHost}/php/detailsform.php`,
+      params: [
+        ['name', details.name],
+        ['mobile', details.mobile],
+        ['email1', details.email1],
+        ['email2', details.email2],
+      ],
+      success: (answer) => {
+        const message = typeof answer.message === 'string' ? answer.message : '';
+        if (answer.success === true) {
+          card.resetContactForm();
+          deck.unmask();
+          alert('Success!', message);
+        } else {
+          alert('Error', message || CONTACT_FAILED);
+          deck.unmask();
+        }
+      },
+      failure: () => {
+        alert('Error', CONTACT_FAILED);
+        deck.unmask();
+      },
+    });
   }
 }

@@ -7,7 +7,7 @@
  */
 import { app } from '../app/application';
 import { resetJourney } from '../app/journey-reset';
-import { normalisePhone, phoneAreaHtml } from '../rules/phone';
+import { phoneAreaHtml } from '../rules/phone';
 import { serviceRequest } from '../service/request';
 import type { Company } from '../store/companies-store';
 import { control } from '../ui/bus';
@@ -33,7 +33,7 @@ export class SearchController {
     const companyId = Number.parseInt(String(record.taxi_id), 10);
     if (Number.isNaN(companyId)) return;
     const area = document.getElementById(`phone-${companyId}`);
-    if (!area || !area.classList.contains('phonehidden')) return;
+    if (!area?.classList.contains('phonehidden')) return;
     const application = app();
     const deck = application.mainView;
     deck.setMask(WAIT_MESSAGE);
@@ -64,8 +64,7 @@ export class SearchController {
           return;
         }
         const entry = first as Record<string, unknown>;
-        const phones = [entry.phone1, entry.phone2, entry.phone3].map(normalisePhone);
-        area.innerHTML = phoneAreaHtml(companyId, phones);
+        area.innerHTML = phoneAreaHtml(companyId, [entry.phone1, entry.phone2, entry.phone3]);
         deck.unmask();
         area.classList.remove('phonehidden');
         area.classList.add('phonevisible');

@@ -189,7 +189,9 @@ function requestCompanies(app: Application, result: DirectionsResult): void {
 function companiesOf(data: unknown): Company[] {
   if (!Array.isArray(data)) return [];
   return data
-    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
+    .filter(
+      (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null,
+    )
     .map((entry) => {
       const distance = readDistance(entry.distance);
       return {

@@ -31,7 +31,21 @@ const COMPANY_TEMPLATE =
   '<div style="overflow: hidden;"><div style="float: left;">{name}</div><div class="callnow" id="call-{taxi_id}">CALL NOW</div></div>' +
   '<div class="companydistance">{distance} miles from you.</div><div class="cta-buttons" style="overflow: hidden; float: right;"></div><div id="phone-{taxi_id}" class="phonehidden"></div>';
 const CONTACT_TEXT =
-  "<div class=\"infosmall\">We've got lots of exciting plans so please leave us your details to be the first to hear and get offers; we promise we wont share with any other companies.</div>";
+  '<div class="infosmall">We\'ve got lots of exciting plans so please leave us your details to be the first to hear and get offers; we promise we wont share with any other companies.</div>';
+
+/**
+ * "CALL NOW" is markup of the item template; it becomes a button for assistive technology and
+ * the keyboard, its Enter or Space arriving as the same tap on the entry.
+ */
+function makeKeyboardButton(element: HTMLElement): void {
+  element.setAttribute('role', 'button');
+  element.tabIndex = 0;
+  element.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    element.click();
+  });
+}
 
 /** A titled group of fields: a fieldset whose legend names it for assistive technology. */
 function fieldGroup(title: string, fields: readonly TextField[]): Container {
@@ -98,8 +112,20 @@ export class PanelResults extends Container {
       itemTpl: COMPANY_TEMPLATE,
     });
     companyList.el.setAttribute('aria-label', 'Taxi companies: tap one for its phone numbers');
+    const markCallActions = (): void => {
+      for (const action of companyList.el.querySelectorAll<HTMLElement>('.callnow')) {
+        makeKeyboardButton(action);
+      }
+    };
+    markCallActions();
+    companyList.on('destroy', application.companiesStore.onChange(markCallActions));
     const contactFields = [
-      new TextField({ name: 'name', label: 'Name', placeholder: 'Your name', autocomplete: 'name' }),
+      new TextField({
+        name: 'name',
+        label: 'Name',
+        placeholder: 'Your name',
+        autocomplete: 'name',
+      }),
       new TextField({
         name: 'mobile',
         label: 'Mobile',

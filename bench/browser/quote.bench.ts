@@ -1,0 +1,237 @@
+/**
+ * Quote, typing and memory on the Google build, in Chromium with the CPU slowed four times,
+ * every answer immediate (the Google stub and the reference service on loopback).
+ * - Quote: tap on "Get Estimate" to the results card shown, minus the reference: the same
+ *   page's own round trips for one route and the three service requests of the chain.
+ * - Typing: handling one key-up in a go-via street field with 50 go-vias on the card, minus
+ *   the same key-up on a bare input.
+ * - Memory: 100 quotes in a row; JS heap and DOM nodes after a forced garbage collection,
+ *   against the figures after the first quote. The reference is the drift of the same page
+ *   measured twice with nothing done in between.
+ * Each figure skips with a clear line while the product lacks the controls it needs.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import type { Benchmark, Figure } from '../run.js';
+import {
+  addGoVias,
+  anotherQuote,
+  FlowError,
+  missingControl,
+  prepareQuote,
+  timedEstimate,
+} from './flow.js';
+import {
+  benchSetup,
+  CPU_SLOWDOWN,
+  closeBenchSetup,
+  median,
+  openThrottledPage,
+  printTable,
+  type Row,
+  RUNS,
+  type Setup,
+} from './harness.js';
+
+const QUOTE_BUDGET_MS = 30;
+const TYPING_BUDGET_MS = 16;
+const HEAP_BUDGET_KB = 512;
+const NODES_BUDGET_PERCENT = 5;
+const GO_VIA_COUNT = 50;
+const QUOTES = 100;
+const KEY_UPS = 20;
+
+/** One route and the three chained service requests, as the page itself waits for them. */
+async function roundTrips(page: Page, serviceUrl: string): Promise<number> {
+  return page.evaluate(async (service) => {
+    const start = performance.now();
+    await new Promise<void>((resolve) => {
+      const g = (window as unknown as { google: typeof google }).google;
+      new g.maps.DirectionsService().route(
+        {
+          origin: new g.maps.LatLng(51.4551, -0.9718),
+          destination: new g.maps.LatLng(51.5034, -0.1276),
+          travelMode: g.maps.TravelMode.DRIVING,
+          unitSystem: g.maps.UnitSystem.IMPERIAL,
+        },
+        () => resolve(),
+      );
+    });
+    const query = 'lat=51.4551&lng=-0.9718&mileage=40.12&duration=1%3A2&address=x';
+    for (const path of ['v1/order', 'v1/ordercabs', 'v1/getnonpartners']) {
+      const response = await fetch(`${service}/${path}?${query}&callback=bench&_dc=${Date.now()}`, {
+        cache: 'no-store',
+      });
+      await response.text();
+    }
+    return performance.now() - start;
+  }, serviceUrl);
+}
+
+/**
+ * Time to handle a key-up in the street field of go-via `index` (or, for null, in a bare input):
+ * the value changes, the events run, and the page lays itself out again.
+ */
+async function keyUpTime(page: Page, index: number | null): Promise<number> {
+  return page.evaluate((at) => {
+    const input = (
+      at === null
+        ? document.getElementById('bench-bare-input')
+        : document
+            .querySelectorAll('[data-item-id="routeDetails"] [data-view="Waypoint"]')
+            [at]?.querySelector('input[name="street"], [data-item-id="street"] input')
+    ) as HTMLInputElement;
+    const start = performance.now();
+    input.value += 'a';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'a' }));
+    void document.body.offsetHeight;
+    return performance.now() - start;
+  }, index);
+}
+
+interface Memory {
+  heap: number;
+  nodes: number;
+}
+
+async function memoryNow(cdp: CDPSession): Promise<Memory> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  return { heap: usedSize, nodes };
+}
+
+async function measureQuote(setup: Setup, page: Page): Promise<Row> {
+  const totals: number[] = [];
+  const references: number[] = [];
+  for (let i = 0; i < RUNS + 1; i++) {
+    await prepareQuote(page);
+    const total = await timedEstimate(page);
+    references.push(await roundTrips(page, setup.serviceUrl));
+    // The first quote warms the page's code; it is not counted.
+    if (i > 0) totals.push(total);
+    await anotherQuote(page);
+  }
+  return {
+    figure: 'quote: Get Estimate to results shown',
+    median: median(totals) - median(references),
+    reference: median(references),
+    budget: QUOTE_BUDGET_MS,
+    unit: 'ms',
+  };
+}
+
+async function measureTyping(page: Page, cdp: CDPSession): Promise<Row> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await prepareQuote(page);
+  await addGoVias(page, GO_VIA_COUNT);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(() => {
+    const bare = document.createElement('input');
+    bare.type = 'text';
+    bare.id = 'bench-bare-input';
+    document.body.append(bare);
+  });
+  const times: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < KEY_UPS; i++) {
+    times.push(await keyUpTime(page, GO_VIA_COUNT / 2));
+    bare.push(await keyUpTime(page, null));
+  }
+  return {
+    figure: `typing: key-up with ${GO_VIA_COUNT} go-vias`,
+    median: median(times) - median(bare),
+    reference: median(bare),
+    budget: TYPING_BUDGET_MS,
+    unit: 'ms',
+  };
+}
+
+async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]> {
+  await prepareQuote(page);
+  await timedEstimate(page);
+  await anotherQuote(page);
+  const first = await memoryNow(cdp);
+  const drift = await memoryNow(cdp);
+  const heaps: number[] = [];
+  const nodes: number[] = [];
+  for (let i = 1; i < QUOTES; i++) {
+    await prepareQuote(page);
+    await timedEstimate(page);
+    await anotherQuote(page);
+    // The last ten quotes are each measured; their median evens out the collector's moods.
+    if (i >= QUOTES - RUNS) {
+      const now = await memoryNow(cdp);
+      heaps.push(now.heap - first.heap);
+      nodes.push(now.nodes);
+    }
+  }
+  const nodeGrowth = ((median(nodes) - first.nodes) / first.nodes) * 100;
+  return [
+    {
+      figure: `memory: JS heap growth over ${QUOTES} quotes`,
+      median: median(heaps) / 1024,
+      reference: (drift.heap - first.heap) / 1024,
+      budget: HEAP_BUDGET_KB,
+      unit: 'KB',
+    },
+    {
+      figure: `memory: DOM nodes vs after quote 1 (${first.nodes})`,
+      median: Math.abs(nodeGrowth),
+      reference: (Math.abs(drift.nodes - first.nodes) / first.nodes) * 100,
+      budget: NODES_BUDGET_PERCENT,
+      unit: '%',
+    },
+  ];
+}
+
+type Part = 'quote' | 'typing' | 'memory';
+
+async function runPart(
+  setup: Setup,
+  part: Part,
+  measure: (page: Page, cdp: CDPSession) => Promise<Row[]>,
+): Promise<{ rows: Row[]; note?: string }> {
+  const { page, cdp, close } = await openThrottledPage(setup, setup.appUrl);
+  try {
+    const missing = await missingControl(page);
+    if (missing) return { rows: [], note: `${part}: product not complete (no ${missing})` };
+    return { rows: await measure(page, cdp) };
+  } catch (error) {
+    // A flow that breaks is reported as such; the other figures still run.
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    const kind =
+      error instanceof FlowError ? 'the product stopped the flow' : 'could not be driven';
+    return { rows: [], note: `${part}: ${kind} (${message?.slice(0, 200)})` };
+  } finally {
+    await close();
+  }
+}
+
+const benchmark: Benchmark = {
+  title: `Browser: quote, typing and memory (Google stub, CPU slowed ${CPU_SLOWDOWN}x)`,
+  async run(): Promise<Figure[]> {
+    const setup = await benchSetup();
+    try {
+      const parts = [
+        await runPart(setup, 'quote', async (page) => [await measureQuote(setup, page)]),
+        await runPart(setup, 'typing', async (page, cdp) => [await measureTyping(page, cdp)]),
+        await runPart(setup, 'memory', measureMemory),
+      ];
+      const rows = parts.flatMap((p) => p.rows);
+      if (rows.length > 0) printTable(rows);
+      for (const p of parts) if (p.note) console.log(`  ${p.note}`);
+      return rows.map((r) => ({
+        name: r.figure,
+        value: r.median ?? Number.NaN,
+        unit: r.unit,
+        target: `<= ${r.budget}`,
+      }));
+    } finally {
+      await closeBenchSetup();
+    }
+  },
+};
+
+export default benchmark;

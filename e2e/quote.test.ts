@@ -1,0 +1,140 @@
+/**
+ * A whole quote in Chromium at 360 x 640, on the reference service and the offline provider:
+ * from the pickup to the results card (both prices, the route drawn, time, distance,
+ * companies), a company's numbers revealed and reported, the contact form sent, and
+ * "Get Another Quote" back to the home card.
+ */
+import { mkdir } from 'node:fs/promises';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  fillPickup,
+  locatePickup,
+  openApp,
+  openJourneyDetails,
+  type RunningApp,
+  waitForPickupMap,
+} from './steps';
+
+let running: RunningApp;
+let page: Page;
+
+const results = () => page.locator('[data-view="PanelResults"]');
+const destination = () =>
+  page.locator('[data-view="Waypoint"][data-datatype="destinationWaypoint"]');
+const companies = () => results().locator('[role="listitem"]');
+
+function shownCard(index: number): Locator {
+  return page.locator(`[data-card="${index}"]:not([aria-hidden="true"])`);
+}
+
+/** The shown box: its title and message, answered with the button named. */
+async function answerBox(button: string): Promise<{ title: string; message: string }> {
+  const box = page.locator('[role="alertdialog"]');
+  await box.waitFor();
+  const title = await page.locator(`#${await box.getAttribute('aria-labelledby')}`).innerText();
+  const message = await page.locator(`#${await box.getAttribute('aria-describedby')}`).innerText();
+  await box.getByRole('button', { name: button, exact: true }).click();
+  await box.waitFor({ state: 'detached' });
+  return { title, message };
+}
+
+async function noMask(): Promise<void> {
+  await page.locator('[data-ui="loadmask"]').waitFor({ state: 'detached' });
+}
+
+beforeAll(async () => {
+  await mkdir('test-results', { recursive: true });
+  running = await openApp();
+  page = running.page;
+  await waitForPickupMap(page);
+  await fillPickup(page, { houseNumber: '5', street: 'Broad Street', city: 'Reading' });
+  await locatePickup(page, 'Reading');
+  await openJourneyDetails(page);
+  await destination().locator('[data-item-id="street"] input').fill('High Street');
+  await destination().locator('[data-item-id="city"] input').fill('Oxford');
+  await destination().locator('button[data-action="findaddress"]').click();
+  await page
+    .locator('[data-view="AddressPicker"] [role="option"]', { hasText: 'Oxford' })
+    .first()
+    .click();
+  await destination().and(page.locator('[data-verified="1"]')).waitFor();
+});
+
+afterAll(async () => {
+  await running?.close();
+});
+
+describe('a quote', () => {
+  it('shows both prices, the route, its figures and the companies', async () => {
+    await page.locator('button[data-action="dobooking"]').click();
+    await shownCard(3).waitFor();
+    await noMask();
+    const price = /^\d+\.\d\d$/;
+    expect(
+      await results().locator('[data-item-id="estimateContainer"] .price').innerText(),
+    ).toMatch(price);
+    expect(
+      await results().locator('[data-item-id="blackcabContainer"] .price').innerText(),
+    ).toMatch(price);
+    expect(await results().locator('[data-item-id="timeContainer"]').innerText()).toMatch(
+      /^Travel time is about \d+ minutes\.$/,
+    );
+    expect(await results().locator('[data-item-id="distanceContainer"]').innerText()).toMatch(
+      /^Travel distance is \d+\.\d\d miles\.$/,
+    );
+    const routeMap = results().locator('[data-datatype="route"]');
+    expect(await routeMap.boundingBox()).toMatchObject({ width: 220, height: 150 });
+    await routeMap.locator('.leaflet-overlay-pane path').waitFor();
+    expect(await results().locator('[data-datatype="routeDesc"]').innerText()).toMatch(
+      /Pick-up address:[\s\S]*Broad Street[\s\S]*Destination:[\s\S]*Oxford/,
+    );
+    expect(await companies().count()).toBeGreaterThan(0);
+    expect(await companies().first().innerText()).toMatch(/CALL NOW[\s\S]*miles from you\./);
+    await page.screenshot({ path: 'test-results/quote-results.png' });
+  });
+
+  it("reveals a company's numbers as call links and reports one", async () => {
+    const first = companies().first();
+    await first.locator('.callnow').click();
+    await first.locator('.phonevisible .tellink').first().waitFor();
+    await noMask();
+    expect(await first.locator('.tellink').first().getAttribute('href')).toMatch(/^tel:\+44\d/);
+    await first.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/quote-phones.png' });
+    await first.getByRole('button', { name: /report/i }).click();
+    expect(await answerBox('Yes')).toMatchObject({ title: 'Report?' });
+    expect((await answerBox('OK')).title).toBe('Success!');
+    await noMask();
+    // A report changes nothing on the card.
+    expect(await first.locator('.tellink').count()).toBeGreaterThan(0);
+  });
+
+  it('sends the contact form and empties it', async () => {
+    const field = (name: string) => results().locator(`input[name="${name}"]`);
+    await results().getByRole('button', { name: 'Leave Us Your Details' }).click();
+    expect(await answerBox('OK')).toEqual({
+      title: 'Error',
+      message: expect.stringContaining('Please enter your name!'),
+    });
+    await results().getByLabel('Name', { exact: true }).fill('Jo Bloggs');
+    await results().getByLabel('Mobile', { exact: true }).fill('07700 900123');
+    await results().getByLabel('E-mail', { exact: true }).fill('jo@example.co.uk');
+    await results().getByLabel('Confirm E-mail', { exact: true }).fill('jo@example.co.uk');
+    await page.screenshot({ path: 'test-results/quote-contact.png' });
+    await results().getByRole('button', { name: 'Leave Us Your Details' }).click();
+    expect((await answerBox('OK')).title).toBe('Success!');
+    await noMask();
+    for (const name of ['name', 'mobile', 'email1', 'email2']) {
+      expect(await field(name).inputValue()).toBe('');
+    }
+  });
+
+  it('takes "Get Another Quote" back to the home card', async () => {
+    await results().getByRole('button', { name: 'Get Another Quote' }).click();
+    await shownCard(1).waitFor();
+    expect(await results().locator('[data-item-id="estimateContainer"] .price').innerText()).toBe(
+      '0',
+    );
+  });
+});

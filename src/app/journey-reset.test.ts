@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  addGovia,
+  fill,
+  type Journey,
+  locateAt,
+  pick,
+  place,
+  startJourney,
+} from '../controller/journey-testing';
+import type { Waypoint } from '../view/Waypoint';
+import { resetJourney } from './journey-reset';
+import { stopTestApp } from './testing';
+
+vi.mock('../ui/html', async (original) => ({
+  ...(await original<object>()),
+  ...(await import('../ui/html-stand-in')),
+}));
+
+const WHITEHALL = { lat: 51.5033, lng: -0.1276 };
+const ELSEWHERE = { lat: 52.2, lng: 0.12 };
+
+let journey: Journey;
+let destination: Waypoint;
+
+/** A quoted journey: the destination and three go-vias located, a route stored. */
+function quotedJourney(defaultCity: string): void {
+  journey.application.defaultCity = defaultCity;
+  locateAt(journey, destination, WHITEHALL);
+  for (let n = 0; n < 3; n++) locateAt(journey, addGovia(journey), ELSEWHERE);
+  journey.application.taxiRoute = [WHITEHALL, ELSEWHERE];
+  journey.application.taxiDestination = WHITEHALL;
+}
+
+function destinationState() {
+  return {
+    verified: destination.el.dataset.verified,
+    fields: [
+      destination.houseNumberField.getValue(),
+      destination.streetField.getValue(),
+      destination.cityField.getValue(),
+    ],
+    label: destination.displayLabel.getHtml(),
+    editor: !destination.editor.isHiddenDeep(),
+    display: !destination.display.isHiddenDeep(),
+    heading: destination.headingLabel.el.textContent,
+    latlng: destination.latlng,
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  journey = startJourney();
+  destination = journey.card.destination;
+});
+
+afterEach(() => {
+  stopTestApp();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('resetJourney', () => {
+  it.each([
+    ['Leeds', 'Leeds'],
+    ['', ''],
+  ])('leaves the destination typing with the default city %j, keeping its position', (city) => {
+    quotedJourney(city);
+    resetJourney(journey.application);
+    expect(destinationState()).toEqual({
+      verified: '0',
+      fields: ['', '', city],
+      label: '',
+      editor: true,
+      display: false,
+      heading: 'DESTINATION',
+      latlng: WHITEHALL,
+    });
+  });
+
+  it('slides back home first, empties the route, discards the go-vias, zeroes the estimate', () => {
+    quotedJourney('Leeds');
+    const { application } = journey;
+    application.pickupLocation = ELSEWHERE;
+    application.plString = 'From: 1 Mall';
+    const slides: [number, string][] = [];
+    application.mainView.on('slide', (_deck: unknown, to: number, _from: number, way: string) =>
+      slides.push([to, way]),
+    );
+    const slideBack = vi.spyOn(application.mainView, 'slideBack');
+    const updateEstimate = vi.spyOn(application, 'updateEstimate');
+    resetJourney(application);
+    vi.advanceTimersByTime(300);
+
+    expect(slides).toEqual([[1, 'right']]);
+    expect(application.mainView.getActiveIndex()).toBe(1);
+    expect(application.taxiRoute).toEqual([]);
+    expect(application.taxiDestination).toBe('');
+    expect(journey.card.govias()).toEqual([]);
+    expect(document.querySelectorAll('[data-view="Waypoint"]')).toHaveLength(1);
+    expect(updateEstimate.mock.calls).toEqual([[0]]);
+    // The pickup side stays for the next quote.
+    expect([application.pickupLocation, application.plString, application.defaultCity]).toEqual([
+      ELSEWHERE,
+      'From: 1 Mall',
+      'Leeds',
+    ]);
+    expect(slideBack.mock.invocationCallOrder[0]).toBeLessThan(
+      updateEstimate.mock.invocationCallOrder[0] ?? 0,
+    );
+  });
+
+  it.each([true, false])('leaves "Add Waypoint" as it was (shown: %s)', (shown) => {
+    quotedJourney('Leeds');
+    if (shown) journey.card.addWaypointButton.show();
+    else journey.card.addWaypointButton.hide();
+    resetJourney(journey.application);
+    expect(journey.addWaypointShown()).toBe(shown);
+  });
+
+  it('drops the reply for a go-via it discarded', () => {
+    const go = addGovia(journey);
+    fill(go, '', 'Street', 'City');
+    pick(journey, go, 'go');
+    resetJourney(journey.application);
+    journey.fake.last('getDetails')?.reply(place('1', 'Whitehall', ELSEWHERE), 'NOT_FOUND');
+    expect(journey.alerts()).toEqual([]);
+    expect(journey.card.govias()).toEqual([]);
+  });
+});
