@@ -630,52 +630,47 @@ function traceBoundary(png: PNG): Array<[number, number]> {
 }
 
 /**
- * Visvalingam's reduction: drops the least telling corner until `count` are left. Among corners
- * that tell nothing (they lie on a straight line) those of the longest straight edge go first,
- * so the flat top of the head becomes one edge rather than a row of pixels.
+ * Picks `count` corners of the traced boundary, Douglas-Peucker fashion: starting from the
+ * corners that must stay (`keep`), it adds, one at a time, the boundary pixel lying farthest
+ * from the outline chosen so far, until `count` are chosen. Straight edges therefore stay single
+ * edges, and the corners that shape the picture most come first.
  */
 function reduce(
   points: Array<[number, number]>,
   count: number,
   keep: (point: [number, number]) => boolean,
 ): Array<[number, number]> {
-  const result = [...points];
-  const at = (i: number) => result[((i % result.length) + result.length) % result.length]!;
-  const area = (i: number): number => {
-    const [ax, ay] = at(i - 1);
-    const [bx, by] = at(i);
-    const [cx, cy] = at(i + 1);
-    return Math.abs((bx - ax) * (cy - ay) - (cx - ax) * (by - ay)) / 2;
+  const chosen = new Set<number>([0]);
+  points.forEach((point, i) => {
+    if (keep(point)) chosen.add(i);
+  });
+  const distance = (p: [number, number], a: [number, number], b: [number, number]) => {
+    const dx = b[0] - a[0];
+    const dy = b[1] - a[1];
+    const length = Math.hypot(dx, dy);
+    if (length === 0) return Math.hypot(p[0] - a[0], p[1] - a[1]);
+    return Math.abs(dx * (p[1] - a[1]) - dy * (p[0] - a[0])) / length;
   };
-  /** The length of the straight edge on which `i` lies, end to end. */
-  const straightRun = (i: number): number => {
-    let last = i;
-    while (area(last) === 0 && last - i < result.length) last += 1;
-    let first = i;
-    while (area(first) === 0 && i - first < result.length) first -= 1;
-    const [ax, ay] = at(first);
-    const [bx, by] = at(last);
-    return Math.hypot(bx - ax, by - ay);
-  };
-  while (result.length > count) {
-    let weakest = -1;
-    let weakestArea = Number.POSITIVE_INFINITY;
-    let weakestRun = 0;
-    for (let i = 0; i < result.length; i += 1) {
-      if (keep(result[i]!)) continue;
-      const value = area(i);
-      if (value > weakestArea) continue;
-      const run = value === 0 ? straightRun(i) : 0;
-      if (value < weakestArea || run > weakestRun) {
-        weakest = i;
-        weakestArea = value;
-        weakestRun = run;
+  while (chosen.size < count) {
+    const order = [...chosen].sort((a, b) => a - b);
+    let farthest = -1;
+    let farthestDistance = -1;
+    order.forEach((from, k) => {
+      const to = order[(k + 1) % order.length]!;
+      const end = to > from ? to : to + points.length;
+      for (let j = from + 1; j < end; j += 1) {
+        const index = j % points.length;
+        const value = distance(points[index]!, points[from]!, points[to]!);
+        if (value > farthestDistance) {
+          farthest = index;
+          farthestDistance = value;
+        }
       }
-    }
-    if (weakest < 0) break;
-    result.splice(weakest, 1);
+    });
+    if (farthest < 0) break;
+    chosen.add(farthest);
   }
-  return result;
+  return [...chosen].sort((a, b) => a - b).map((i) => points[i]!);
 }
 
 export function markerShape(png: PNG): number[] {

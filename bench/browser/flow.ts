@@ -58,14 +58,20 @@ export async function locateBlock(
   address: [string, string, string],
 ): Promise<void> {
   const locate = block.locator(`[data-action="${locateAction}"]`).first();
-  if (!(await locate.isVisible()))
-    await block.locator(`[data-action="${editAction}"]`).first().click();
+  const edit = block.locator(`[data-action="${editAction}"]`).first();
+  // A located block shows its address with "Edit"; reopen it first.
+  if (await edit.isVisible()) await edit.click({ timeout: STEP_MS });
   await field(block, 'house_number').fill(address[0]);
   await field(block, 'street').fill(address[1]);
   await field(block, 'city').fill(address[2]);
-  await locate.click();
+  // A key-up is the user's edit, which takes a located block back to unlocated.
+  await field(block, 'street').press('End');
+  await locate.click({ timeout: STEP_MS });
   await waitFor(page, '[data-view="AddressPicker"] [role="option"]');
-  await page.locator('[data-view="AddressPicker"] [role="option"]').first().click();
+  await page
+    .locator('[data-view="AddressPicker"] [role="option"]')
+    .first()
+    .click({ timeout: STEP_MS });
   await page.waitForFunction(
     (el) =>
       el?.getAttribute('data-verified') === '1' || !!document.querySelector('[role="alertdialog"]'),
@@ -107,7 +113,7 @@ export async function prepareQuote(page: Page): Promise<void> {
     'High Street',
     'Reading',
   ]);
-  await page.locator('[data-action="startbooking"]').click();
+  await page.locator('[data-action="startbooking"]').click({ timeout: STEP_MS });
   await waitForCard(page, 2);
   await locateBlock(page, page.locator(DESTINATION_BLOCK).first(), 'findaddress', 'editaddress', [
     '10',
@@ -158,7 +164,7 @@ export async function timedEstimate(page: Page): Promise<number> {
 }
 
 export async function anotherQuote(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Get Another Quote' }).click();
+  await page.getByRole('button', { name: 'Get Another Quote' }).click({ timeout: STEP_MS });
   await waitForCard(page, 1);
 }
 
@@ -172,7 +178,7 @@ const GO_VIAS: [string, string, string][] = [
 export async function addGoVias(page: Page, count: number): Promise<Locator> {
   const goVias = page.locator('[data-item-id="routeDetails"] [data-view="Waypoint"]');
   for (let i = 0; i < count; i++) {
-    await page.locator('[data-action="addwaypoint"]').first().click();
+    await page.locator('[data-action="addwaypoint"]').first().click({ timeout: STEP_MS });
     await page.waitForFunction((n) => {
       return (
         document.querySelectorAll('[data-item-id="routeDetails"] [data-view="Waypoint"]').length ===

@@ -267,12 +267,14 @@
     },
   ];
 
+  // The country may be named or not: "UK", "United Kingdom", "GB", "England".
+  const COUNTRY_WORDS = new Set(['uk', 'united', 'kingdom', 'gb', 'great', 'britain', 'england']);
   const words = (text) =>
     String(text)
       .toLowerCase()
       .replace(/[^a-z0-9 ]+/g, ' ')
       .split(/\s+/)
-      .filter((w) => w && w !== 'uk');
+      .filter((w) => w && !COUNTRY_WORDS.has(w));
 
   /** Places whose address holds every word asked for; else the towns that the words name. */
   function findPlaces(query) {

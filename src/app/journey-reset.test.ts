@@ -111,6 +111,20 @@ describe('resetJourney', () => {
     );
   });
 
+  it('shows the estimate 0 and empty time and distance on the results card', () => {
+    quotedJourney('Leeds');
+    journey.application.updateEstimate('12.50', '3.20', 10);
+    resetJourney(journey.application);
+    const results = document.querySelector('[data-view="PanelResults"]');
+    const text = (id: string) =>
+      results?.querySelector(`[data-item-id="${id}"]`)?.textContent?.replace(/\s+/g, ' ');
+    expect(results?.querySelector('[data-item-id="estimateContainer"] .price')?.textContent).toBe(
+      '0',
+    );
+    expect(text('timeContainer')).toBe('Travel time is about minutes.');
+    expect(text('distanceContainer')).toBe('Travel distance is miles.');
+  });
+
   it.each([true, false])('leaves "Add Waypoint" as it was (shown: %s)', (shown) => {
     quotedJourney('Leeds');
     if (shown) journey.card.addWaypointButton.show();

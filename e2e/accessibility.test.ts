@@ -1,0 +1,234 @@
+/**
+ * WCAG 2.2 AA in Chromium at 360 x 640, checked by axe-core on the built application with the
+ * reference service and the offline provider: each of the six cards, the address picker, an
+ * alert box, a confirm box and the load mask. The page must also raise no Content-Security-
+ * Policy violation on the way.
+ */
+import { resolve } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningService, startService } from '../server/service';
+import { launchBrowser } from './browser';
+import { fillPickup, locatePickup, openJourneyDetails, PHONE_POSITION } from './steps';
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService({ port: 0, staticDir: resolve(import.meta.dirname, '../dist') });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+interface PhoneSession {
+  context: BrowserContext;
+  page: Page;
+  /** Console messages that report a blocked resource or script. */
+  policyViolations: string[];
+}
+
+/** A phone page on the service; `prepare` may route requests before the first load. */
+async function openSession(prepare?: (context: BrowserContext) => Promise<void>) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    geolocation: PHONE_POSITION,
+    permissions: ['geolocation'],
+  });
+  await prepare?.(context);
+  const page = await context.newPage();
+  const session: PhoneSession = { context, page, policyViolations: [] };
+  page.on('console', (message) => {
+    if (/Content.Security.Policy/i.test(message.text())) {
+      session.policyViolations.push(message.text());
+    }
+  });
+  await page.goto(service.url);
+  return session;
+}
+
+/** The violations axe finds in the page as it is now, one readable line each. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  return result.violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`,
+    ),
+  );
+}
+
+async function shownCard(page: Page, card: number): Promise<void> {
+  await page.waitForFunction((index) => {
+    const open = [...document.querySelectorAll<HTMLElement>('[data-card]')].filter(
+      (element) => element.getAttribute('aria-hidden') !== 'true',
+    );
+    return (
+      open.length === 1 &&
+      open[0]?.dataset.card === String(index) &&
+      !document.querySelector('.ui-card-leaving')
+    );
+  }, card);
+}
+
+async function pickupMapDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Boolean(
+      document.querySelector<HTMLInputElement>('[data-view="MapAddress"] input[name="city"]')
+        ?.value,
+    ),
+  );
+}
+
+/** Answers a JSONP request of the app with `body`, under the callback name it asked for. */
+function answerJsonp(route: Route, body: object): Promise<void> {
+  const callback = new URL(route.request().url()).searchParams.get('callback') ?? 'missing';
+  return route.fulfill({
+    status: 200,
+    contentType: 'application/javascript; charset=utf-8',
+    body: `${callback}(${JSON.stringify(body)});`,
+  });
+}
+
+function onShownCard(page: Page, selector: string) {
+  return page.locator(`[data-card]:not([aria-hidden="true"]) ${selector}`);
+}
+
+describe('the cards', () => {
+  let session: PhoneSession;
+
+  beforeAll(async () => {
+    session = await openSession(async (context) => {
+      await context.route('**/php/getmessage.php?*', (route) =>
+        answerJsonp(route, {
+          success: true,
+          update: '<p>Our phone lines are open <strong>24 hours</strong> over the holidays.</p>',
+        }),
+      );
+    });
+    await shownCard(session.page, 0);
+  });
+
+  afterAll(async () => {
+    expect(session?.policyViolations ?? []).toEqual([]);
+    await session?.context.close();
+  });
+
+  it('the notice card (0) has no violation', async () => {
+    expect(await violations(session.page)).toEqual([]);
+  });
+
+  it('the home card (1) has no violation', async () => {
+    await onShownCard(session.page, 'button[data-action="confirmupdate"]').click();
+    await shownCard(session.page, 1);
+    await pickupMapDrawn(session.page);
+    expect(await violations(session.page)).toEqual([]);
+  });
+
+  it.each([
+    { card: 4, button: 'whyus' },
+    { card: 5, button: 'needhelp' },
+  ])('the information page $card has no violation', async ({ card, button }) => {
+    await onShownCard(session.page, `button[data-action="${button}"]`).click();
+    await shownCard(session.page, card);
+    expect(await violations(session.page)).toEqual([]);
+    await onShownCard(session.page, 'button[data-action="goback"]').click();
+    await shownCard(session.page, 1);
+  });
+});
+
+describe('on the way to a quote', () => {
+  let session: PhoneSession;
+  let page: Page;
+  /** Requests held unanswered until a test lets them go. */
+  const held: Route[] = [];
+  let holdOrders = false;
+
+  beforeAll(async () => {
+    session = await openSession(async (context) => {
+      await context.route('**/v1/order?*', (route) =>
+        holdOrders ? void held.push(route) : route.continue(),
+      );
+    });
+    page = session.page;
+    await shownCard(page, 1);
+    await pickupMapDrawn(page);
+  });
+
+  afterAll(async () => {
+    expect(session?.policyViolations ?? []).toEqual([]);
+    await session?.context.close();
+  });
+
+  it('an alert box has no violation', async () => {
+    await page.locator('[data-view="MapAddress"] input[name="street"]').fill('');
+    await page.locator('button[data-action="startbooking"]').click();
+    await page.locator('[role="alertdialog"]').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.locator('[role="alertdialog"]').getByRole('button', { name: 'OK' }).click();
+    await page.locator('[role="alertdialog"]').waitFor({ state: 'detached' });
+  });
+
+  it('the address picker has no violation', async () => {
+    await fillPickup(page, { houseNumber: '5', street: 'Broad Street', city: 'Reading' });
+    await page.locator('[data-view="MapAddress"] button[data-action="locatemap"]').click();
+    await page.locator('[data-view="AddressPicker"] [role="option"]').first().waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.locator('[data-item-id="mybutton20"]').click();
+    await page.locator('[data-view="AddressPicker"]').waitFor({ state: 'detached' });
+  });
+
+  it('the journey card (2) has no violation', async () => {
+    await locatePickup(page, 'Reading');
+    await openJourneyDetails(page);
+    await shownCard(page, 2);
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it('the load mask has no violation', async () => {
+    const destination = page.locator('[data-datatype="destinationWaypoint"]');
+    await destination.locator('[data-item-id="street"] input').fill('High Street');
+    await destination.locator('[data-item-id="city"] input').fill('Oxford');
+    await destination.locator('button[data-action="findaddress"]').click();
+    await page
+      .locator('[data-view="AddressPicker"] [role="option"]', { hasText: 'Oxford' })
+      .first()
+      .click();
+    await destination.and(page.locator('[data-verified="1"]')).waitFor();
+    holdOrders = true;
+    await page.locator('button[data-action="dobooking"]').click();
+    const mask = page.locator('[data-ui="loadmask"]');
+    await mask.waitFor();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    expect(await violations(page)).toEqual([]);
+    holdOrders = false;
+    for (const route of held.splice(0)) await route.continue();
+  });
+
+  it('the results card (3) has no violation', async () => {
+    await shownCard(page, 3);
+    await page.locator('[data-ui="loadmask"]').waitFor({ state: 'detached' });
+    await page.locator('[data-view="PanelResults"] [role="listitem"]').first().waitFor();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it('a confirm box has no violation', async () => {
+    const company = page.locator('[data-view="PanelResults"] [role="listitem"]').first();
+    await company.locator('.callnow').click();
+    await company.locator('.phonevisible .tellink').first().waitFor();
+    await page.locator('[data-ui="loadmask"]').waitFor({ state: 'detached' });
+    expect(await violations(page)).toEqual([]);
+    await company.getByRole('button', { name: /report/i }).click();
+    await page.locator('[role="alertdialog"]').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.locator('[role="alertdialog"]').getByRole('button', { name: 'No' }).click();
+  });
+});
