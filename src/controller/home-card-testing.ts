@@ -177,5 +177,6 @@ export function placeDetails(
 /** Types into a field as the user does: the value, then a key released. */
 export function typeInto(field: TextField, text: string): void {
   field.input.value = text;
+  field.input.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
   field.input.dispatchEvent(new KeyboardEvent('keyup', { key: 'a' }));
 }

@@ -130,6 +130,7 @@ export function addGovia(journey: Journey): Waypoint {
 /** A key released in a field, with the value the user left there. */
 export function keyUp(field: TextField, value = field.getValue()): void {
   field.input.value = value;
+  field.input.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
   field.input.dispatchEvent(new KeyboardEvent('keyup', { key: 'a' }));
 }
 

@@ -25,6 +25,7 @@ afterEach(() => {
 function typeInto(field: TextField, text: string): void {
   field.input.focus();
   field.input.value = text;
+  field.input.dispatchEvent(new KeyboardEvent('keydown', { key: text.slice(-1) }));
   field.input.dispatchEvent(new KeyboardEvent('keyup', { key: text.slice(-1) }));
   field.input.dispatchEvent(new Event('change'));
 }
@@ -132,6 +133,18 @@ describe('text fields', () => {
     field.setValue('12 Downing St');
     field.input.dispatchEvent(new Event('change'));
     expect(events).toHaveLength(2);
+  });
+
+  it('take no key-up for a key pressed elsewhere, as the Tab that brings the focus in', () => {
+    const field = new TextField({ name: 'street' });
+    document.body.append(field.el);
+    const keyups = vi.fn();
+    control({ 'textfield[name=street]': { keyup: keyups } });
+    field.input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Tab', code: 'Tab' }));
+    expect(keyups).not.toHaveBeenCalled();
+    field.input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', code: 'Tab' }));
+    field.input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Tab', code: 'Tab' }));
+    expect(keyups).toHaveBeenCalledTimes(1);
   });
 
   it('carry name, placeholder and a label on the input', () => {

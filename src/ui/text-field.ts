@@ -53,7 +53,16 @@ export class TextField extends Component {
     this.el.append(this.input);
     this.input.value = config.value ?? '';
     this.lastValue = this.input.value;
-    this.input.addEventListener('keyup', (event) => this.fire('keyup', this, event));
+    // A key counts only when it was also pressed here: the Tab that moves the focus into the field
+    // is released in it, but it is no key of this field's.
+    const pressed = new Set<string>();
+    this.input.addEventListener('keydown', (event) => pressed.add(event.code || event.key));
+    this.input.addEventListener('blur', () => pressed.clear());
+    this.input.addEventListener('keyup', (event) => {
+      const key = event.code || event.key;
+      if (!pressed.delete(key)) return;
+      this.fire('keyup', this, event);
+    });
     this.input.addEventListener('change', () => {
       const oldValue = this.lastValue;
       const newValue = this.input.value;
