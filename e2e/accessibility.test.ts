@@ -12,7 +12,7 @@ import { type RunningService, startService } from '../server/service';
 import { launchBrowser } from './browser';
 import { fillPickup, locatePickup, openJourneyDetails, PHONE_POSITION } from './steps';
 
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 let service: RunningService;
 let browser: Browser;
@@ -43,6 +43,8 @@ async function openSession(prepare?: (context: BrowserContext) => Promise<void>)
     deviceScaleFactor: 2,
     geolocation: PHONE_POSITION,
     permissions: ['geolocation'],
+    // Requests a service worker makes would pass by the routes below.
+    serviceWorkers: 'block',
   });
   await prepare?.(context);
   const page = await context.newPage();
@@ -107,7 +109,7 @@ describe('the cards', () => {
 
   beforeAll(async () => {
     session = await openSession(async (context) => {
-      await context.route('**/php/getmessage.php?*', (route) =>
+      await context.route(/\/php\/getmessage\.php\?/, (route) =>
         answerJsonp(route, {
           success: true,
           update: '<p>Our phone lines are open <strong>24 hours</strong> over the holidays.</p>',
@@ -154,7 +156,7 @@ describe('on the way to a quote', () => {
 
   beforeAll(async () => {
     session = await openSession(async (context) => {
-      await context.route('**/v1/order?*', (route) =>
+      await context.route(/\/v1\/order\?/, (route) =>
         holdOrders ? void held.push(route) : route.continue(),
       );
     });

@@ -88,7 +88,7 @@ describe('journey card', () => {
     // The entry motion has ended and the street field has been scrolled to.
     await page.waitForTimeout(600);
     const street = await box(block.locator('[data-item-id="street"] input'));
-    expect(street.y).toBeGreaterThanOrEqual(70);
+    expect(street.y).toBeGreaterThanOrEqual(88);
     expect(street.y + street.height).toBeLessThanOrEqual(640);
     await page.screenshot({ path: 'test-results/journey-govia.png' });
   });

@@ -32,10 +32,12 @@ function shownCard(index: number): Locator {
 async function answerBox(button: string): Promise<{ title: string; message: string }> {
   const box = page.locator('[role="alertdialog"]');
   await box.waitFor();
-  const title = await page.locator(`#${await box.getAttribute('aria-labelledby')}`).innerText();
+  const titleId = await box.getAttribute('aria-labelledby');
+  const title = await page.locator(`#${titleId}`).innerText();
   const message = await page.locator(`#${await box.getAttribute('aria-describedby')}`).innerText();
   await box.getByRole('button', { name: button, exact: true }).click();
-  await box.waitFor({ state: 'detached' });
+  // The next box may enter at once; this one has left when its title has.
+  await page.locator(`#${titleId}`).waitFor({ state: 'detached' });
   return { title, message };
 }
 
@@ -69,6 +71,7 @@ describe('a quote', () => {
   it('shows both prices, the route, its figures and the companies', async () => {
     await page.locator('button[data-action="dobooking"]').click();
     await shownCard(3).waitFor();
+    await page.locator('.ui-card-leaving').waitFor({ state: 'detached' });
     await noMask();
     const price = /^\d+\.\d\d$/;
     expect(
@@ -84,8 +87,12 @@ describe('a quote', () => {
       /^Travel distance is \d+\.\d\d miles\.$/,
     );
     const routeMap = results().locator('[data-datatype="route"]');
-    expect(await routeMap.boundingBox()).toMatchObject({ width: 220, height: 150 });
-    await routeMap.locator('.leaflet-overlay-pane path').waitFor();
+    const mapBox = await routeMap.boundingBox();
+    expect([Math.round(mapBox?.width ?? 0), Math.round(mapBox?.height ?? 0)]).toEqual([220, 150]);
+    // The offline provider draws the line on a canvas and a marker at every stop.
+    await routeMap.locator('.leaflet-overlay-pane canvas').waitFor({ state: 'attached' });
+    await routeMap.locator('.offline-stop[title="Pick-up"]').waitFor();
+    await routeMap.locator('.offline-stop[title="Destination"]').waitFor();
     expect(await results().locator('[data-datatype="routeDesc"]').innerText()).toMatch(
       /Pick-up address:[\s\S]*Broad Street[\s\S]*Destination:[\s\S]*Oxford/,
     );

@@ -89,7 +89,7 @@ describe('title-bar moves', () => {
 
   it('keeps the title bar within the phone width, with real buttons', async () => {
     const box = await onShownCard(page, '[data-view="TaxiTitleBar"]').boundingBox();
-    expect(box).toMatchObject({ x: 0, width: 360, height: 70 });
+    expect(box).toMatchObject({ x: 0, width: 360, height: 88 });
     const needHelp = await onShownCard(page, 'button[data-action="needhelp"]').boundingBox();
     expect((needHelp?.x ?? 0) + (needHelp?.width ?? 0)).toBeLessThanOrEqual(360);
   });

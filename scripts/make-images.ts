@@ -337,7 +337,7 @@ function drawLogo(): void {
   const picture = new Picture(442, 120);
   const mark = taxiMark(8, 6, 108);
   picture.fill(mark.wheels, INK).fill(mark.body, TAXI_YELLOW).fill(mark.sign, INK);
-  picture.fill(word('Fareloom', 132, 92, 11.5, 9), INK);
+  picture.fill(word('Fareloom', 130, 90, 8.9, 8), INK);
   picture.save('taxilogo.png');
 }
 
@@ -381,10 +381,10 @@ export const MARKER_DESIGN: MarkerDesign = {
   rx: 21.9,
   ry: 21.9,
   power: 2,
-  tipTop: 64,
-  tipBottom: 64.4,
-  tipRight: 66.6,
-  tipLeft: 63,
+  tipTop: 63.6,
+  tipBottom: 64,
+  tipRight: 66.2,
+  tipLeft: 62.6,
 };
 
 const tip = (design: MarkerDesign): ReadonlyArray<readonly [number, number]> => [

@@ -4,6 +4,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { contentSecurityPolicy } from './content-security-policy.js';
 import { ENDPOINTS, type Endpoint } from './endpoints.js';
 import { isValidCallbackName, jsonpBody } from './jsonp.js';
 import { BadParameter, QueryReader } from './params.js';
@@ -29,6 +30,7 @@ export interface RunningService {
 
 const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const POLICY = contentSecurityPolicy({ mapsProvider: 'offline' });
 const TRY_AGAIN = 'Sorry, the service could not answer just now. Please try again.';
 
 function pathAndQuery(request: FastifyRequest): { path: string; query: string } {
@@ -139,6 +141,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         .header('X-Content-Type-Options', 'nosniff')
         .type('text/plain; charset=utf-8')
         .send('Not found');
+    }
+    // The app's own config.json says offline provider, service on this origin: the policy for that.
+    if (file.contentType.startsWith('text/html')) {
+      reply.header('Content-Security-Policy', POLICY);
     }
     return reply
       .header('X-Content-Type-Options', 'nosniff')

@@ -94,7 +94,12 @@ interface Memory {
   nodes: number;
 }
 
-async function memoryNow(cdp: CDPSession): Promise<Memory> {
+async function memoryNow(page: Page, cdp: CDPSession): Promise<Memory> {
+  // The stub's record of calls is the benchmark's, not the app's memory.
+  await page.evaluate(() => {
+    const calls = (window as unknown as { __googleStubCalls?: unknown[] }).__googleStubCalls;
+    if (calls) calls.length = 0;
+  });
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -152,8 +157,8 @@ async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]> {
   await prepareQuote(page);
   await timedEstimate(page);
   await anotherQuote(page);
-  const first = await memoryNow(cdp);
-  const drift = await memoryNow(cdp);
+  const first = await memoryNow(page, cdp);
+  const drift = await memoryNow(page, cdp);
   const heaps: number[] = [];
   const nodes: number[] = [];
   for (let i = 1; i < QUOTES; i++) {
@@ -162,7 +167,7 @@ async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]> {
     await anotherQuote(page);
     // The last ten quotes are each measured; their median evens out the collector's moods.
     if (i >= QUOTES - RUNS) {
-      const now = await memoryNow(cdp);
+      const now = await memoryNow(page, cdp);
       heaps.push(now.heap - first.heap);
       nodes.push(now.nodes);
     }

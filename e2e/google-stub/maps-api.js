@@ -10,7 +10,9 @@
  * - `answer[api]`: 'never' to never call back, or a status to answer with no results,
  *   for api 'geocode', 'textSearch', 'getDetails', 'route';
  * - `panMap(i, lat, lng)`: moves map i as a user drag would; `dragMarker(i, lat, lng)` drops
- *   marker i there.
+ *   marker i there; `map(i)` and `marker(i)` give the i-th made (while the app still holds it).
+ * - `window.__googleStubCalls.length = 0` forgets the calls so far (the benchmarks do, so that
+ *   the record does not count as the app's memory).
  */
 (() => {
   const calls = [];
@@ -19,8 +21,11 @@
   const stub = {
     delay: preset.delay || 0,
     answer: { ...(preset.answer || {}) },
+    // Weakly held, so that the stub itself never keeps a map or marker the app let go of.
     maps: [],
     markers: [],
+    map: (i) => stub.maps[i]?.deref() ?? null,
+    marker: (i) => stub.markers[i]?.deref() ?? null,
   };
   window.__googleStub = stub;
 
@@ -358,7 +363,7 @@
       this._center = options.center ? position(options.center) : null;
       this._zoom = options.zoom ?? 8;
       this.index = stub.maps.length;
-      stub.maps.push(this);
+      stub.maps.push(new WeakRef(this));
       calls.push({ api: 'Map', index: this.index, options: plain(options) });
       const surface = document.createElement('div');
       surface.className = 'google-stub-map';
@@ -427,7 +432,7 @@
 
   /** A user's drag of map `i`: the centre moves and `center_changed` fires, as with a finger. */
   stub.panMap = (i, lat, lng) => {
-    const map = stub.maps[i];
+    const map = stub.map(i);
     map._center = new LatLng(lat, lng);
     map._draw();
     event.trigger(map, 'center_changed');
@@ -441,7 +446,7 @@
       this._position = position(options.position);
       this._map = null;
       this.index = stub.markers.length;
-      stub.markers.push(this);
+      stub.markers.push(new WeakRef(this));
       calls.push({ api: 'Marker', index: this.index, options: plain(options) });
       this._el = document.createElement('div');
       this._el.className = 'google-stub-marker';
@@ -478,7 +483,7 @@
   }
 
   stub.dragMarker = (i, lat, lng) => {
-    const marker = stub.markers[i];
+    const marker = stub.marker(i);
     marker._position = new LatLng(lat, lng);
     event.trigger(marker, 'dragend', { latLng: marker._position });
   };

@@ -44,7 +44,7 @@ describe('renumberGovias', () => {
       journey.application.renumberGovias();
       const heading = journey.card.govias()[n - 1]?.headingLabel.getHtml();
       expect(heading).toBe(
-        `<img src="img/icon/go-via-icon.png" class="smallicon">${ordinal} GO-VIA`,
+        `<img src="img/icon/go-via-icon.png" class="smallicon" alt="">${ordinal} GO-VIA`,
       );
     });
   });
@@ -56,7 +56,7 @@ describe('renumberGovias', () => {
     addGovia(journey);
     journey.application.renumberGovias();
     expect(destination.headingLabel.getHtml()).toBe(heading);
-    expect(heading).toBe('<img src="img/icon/destination-icon.png" class="smallicon">DESTINATION');
+    expect(heading).toBe('<img src="img/icon/destination-icon.png" class="smallicon" alt="">DESTINATION');
   });
 });
 

@@ -1,5 +1,5 @@
 /**
- * TaxiTitleBar: the 70 px bar docked at the top of every card: the logo (back to the home
+ * TaxiTitleBar: the 88 px bar docked at the top of every card: the logo (back to the home
  * card), the version label, and "Why us?" above "Need help?" at the right end.
  */
 import { Button } from '../ui/button';
