@@ -68,6 +68,26 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
+/** Controls on screen smaller than a 44 x 44 px touch target, as "selector w x h". */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, input, a[href], [role="option"], [tabindex="0"]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[aria-hidden="true"], [inert]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < 44 || box.height < 44) {
+        const name = control.dataset.action ?? control.getAttribute('name') ?? control.textContent;
+        small.push(`${control.tagName.toLowerCase()} "${name}" ${box.width} x ${box.height}`);
+      }
+    }
+    return small;
+  });
+}
+
 async function shownCard(page: Page, card: number): Promise<void> {
   await page.waitForFunction((index) => {
     const open = [...document.querySelectorAll<HTMLElement>('[data-card]')].filter(
@@ -126,6 +146,7 @@ describe('the cards', () => {
 
   it('the notice card (0) has no violation', async () => {
     expect(await violations(session.page)).toEqual([]);
+    expect(await smallTargets(session.page)).toEqual([]);
   });
 
   it('the home card (1) has no violation', async () => {
@@ -133,6 +154,7 @@ describe('the cards', () => {
     await shownCard(session.page, 1);
     await pickupMapDrawn(session.page);
     expect(await violations(session.page)).toEqual([]);
+    expect(await smallTargets(session.page)).toEqual([]);
   });
 
   it.each([
@@ -142,6 +164,7 @@ describe('the cards', () => {
     await onShownCard(session.page, `button[data-action="${button}"]`).click();
     await shownCard(session.page, card);
     expect(await violations(session.page)).toEqual([]);
+    expect(await smallTargets(session.page)).toEqual([]);
     await onShownCard(session.page, 'button[data-action="goback"]').click();
     await shownCard(session.page, 1);
   });
@@ -184,6 +207,7 @@ describe('on the way to a quote', () => {
     await page.locator('[data-view="MapAddress"] button[data-action="locatemap"]').click();
     await page.locator('[data-view="AddressPicker"] [role="option"]').first().waitFor();
     expect(await violations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     await page.locator('[data-item-id="mybutton20"]').click();
     await page.locator('[data-view="AddressPicker"]').waitFor({ state: 'detached' });
   });
@@ -193,6 +217,7 @@ describe('on the way to a quote', () => {
     await openJourneyDetails(page);
     await shownCard(page, 2);
     expect(await violations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
   });
 
   it('the load mask has no violation', async () => {
@@ -220,6 +245,7 @@ describe('on the way to a quote', () => {
     await page.locator('[data-ui="loadmask"]').waitFor({ state: 'detached' });
     await page.locator('[data-view="PanelResults"] [role="listitem"]').first().waitFor();
     expect(await violations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
   });
 
   it('a confirm box has no violation', async () => {

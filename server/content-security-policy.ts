@@ -56,7 +56,10 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
   const directives: Array<[string, string]> = [
     ['default-src', "'self'"],
     ['script-src', unique(["'self'", ...(google ? [...apiHost, 'https://maps.gstatic.com'] : [])])],
-    ['style-src', unique(["'self'", ...(google ? ["'unsafe-inline'", 'https://fonts.googleapis.com'] : [])])],
+    [
+      'style-src',
+      unique(["'self'", ...(google ? ["'unsafe-inline'", 'https://fonts.googleapis.com'] : [])]),
+    ],
     ['style-src-attr', "'unsafe-inline'"],
     ['img-src', unique(["'self'", 'data:', ...iconHost, ...(google ? GOOGLE_HOSTS : [])])],
     ['font-src', unique(["'self'", ...(google ? ['https://fonts.gstatic.com'] : [])])],

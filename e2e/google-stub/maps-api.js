@@ -24,6 +24,7 @@
     // Weakly held, so that the stub itself never keeps a map or marker the app let go of.
     maps: [],
     markers: [],
+    renderers: [],
     map: (i) => stub.maps[i]?.deref() ?? null,
     marker: (i) => stub.markers[i]?.deref() ?? null,
   };
@@ -671,6 +672,7 @@
       this._el = document.createElement('div');
       this._el.className = 'google-stub-route';
       this._el.style.cssText = 'position:absolute;left:4px;top:4px;';
+      stub.renderers.push(new WeakRef(this));
       calls.push({ api: 'DirectionsRenderer', options: plain(options) });
       if (options.map) this.setMap(options.map);
     }
