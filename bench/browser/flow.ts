@@ -49,6 +49,19 @@ const field = (block: Locator, name: string) =>
     )
     .first();
 
+/**
+ * Puts a value into a field as pasting would. Not through the browser's editing commands, whose
+ * undo history keeps every replaced text and would count as the app's memory.
+ */
+async function setValue(input: Locator, value: string): Promise<void> {
+  await input.evaluate((el, text) => {
+    const field = el as HTMLInputElement;
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+  }, value);
+}
+
 /** Types an address into a block and locates it through the picker's first entry. */
 export async function locateBlock(
   page: Page,
@@ -61,9 +74,9 @@ export async function locateBlock(
   const edit = block.locator(`[data-action="${editAction}"]`).first();
   // A located block shows its address with "Edit"; reopen it first.
   if (await edit.isVisible()) await edit.click({ timeout: STEP_MS });
-  await field(block, 'house_number').fill(address[0]);
-  await field(block, 'street').fill(address[1]);
-  await field(block, 'city').fill(address[2]);
+  await setValue(field(block, 'house_number'), address[0]);
+  await setValue(field(block, 'street'), address[1]);
+  await setValue(field(block, 'city'), address[2]);
   // A key-up is the user's edit, which takes a located block back to unlocated.
   await field(block, 'street').press('End');
   await locate.click({ timeout: STEP_MS });

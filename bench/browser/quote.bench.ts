@@ -99,6 +99,10 @@ async function memoryNow(page: Page, cdp: CDPSession): Promise<Memory> {
   await page.evaluate(() => {
     const calls = (window as unknown as { __googleStubCalls?: unknown[] }).__googleStubCalls;
     if (calls) calls.length = 0;
+    // The browser's timing buffers fill with our loads; they are not the app's either.
+    performance.clearResourceTimings();
+    performance.clearMarks();
+    performance.clearMeasures();
   });
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');

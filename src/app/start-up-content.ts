@@ -7,7 +7,6 @@
 
 import { serviceRequest } from '../service/request';
 import type { Container } from '../ui/container';
-import { sanitizeHtml } from '../ui/html';
 import { down } from '../ui/query';
 import type { Application } from './application';
 
@@ -19,7 +18,7 @@ export function checkUpdates(app: Application): void {
     success(answer) {
       // A reply without a notice text is no notice: the notice card would only show emptiness.
       if (answer.success !== true || typeof answer.update !== 'string') return;
-      noticeArea?.setHtml(sanitizeHtml(answer.update));
+      noticeArea?.setServiceHtml(answer.update);
       deck.slideForward(0);
     },
     failure() {},
@@ -35,8 +34,8 @@ export function loadPages(app: Application): void {
     success(answer) {
       if (answer.success !== true) return;
       // A page the reply lacks keeps its "Coming soon..." placeholder.
-      if (typeof answer.whyus === 'string') whyus?.setHtml(sanitizeHtml(answer.whyus));
-      if (typeof answer.help === 'string') help?.setHtml(sanitizeHtml(answer.help));
+      if (typeof answer.whyus === 'string') whyus?.setServiceHtml(answer.whyus);
+      if (typeof answer.help === 'string') help?.setServiceHtml(answer.help);
     },
     failure() {},
   });

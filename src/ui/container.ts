@@ -6,7 +6,9 @@
  *
  * `children` always reads in screen order: docked top, body items, docked bottom.
  */
+
 import { Component, type ComponentConfig } from './component';
+import { setServiceHtml } from './html';
 import { Template } from './template';
 
 export interface ContainerConfig extends ComponentConfig {
@@ -18,7 +20,7 @@ export interface ContainerConfig extends ComponentConfig {
   dockedTop?: readonly Component[];
   /** Items kept at the bottom edge, outside the scrolling body. */
   dockedBottom?: readonly Component[];
-  /** HTML the program wrote; HTML from the service must pass through `sanitizeHtml` first. */
+  /** HTML the program wrote; HTML from the service goes through `setServiceHtml`. */
   html?: string;
   /** A `{field}` template that `setData` fills into the content element. */
   tpl?: string | Template;
@@ -134,9 +136,14 @@ export class Container extends Component {
     return this.bodyItems()[index];
   }
 
-  /** Replaces the content element's HTML; pass service HTML through `sanitizeHtml` first. */
+  /** Replaces the content element's HTML with HTML the program wrote. */
   setHtml(html: string): void {
     this.content().innerHTML = html;
+  }
+
+  /** Replaces the content element's HTML with HTML the operator's service sent, sanitised. */
+  setServiceHtml(html: string): void {
+    setServiceHtml(this.content(), html);
   }
 
   getHtml(): string {

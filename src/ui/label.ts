@@ -1,6 +1,6 @@
 /**
  * Label: a piece of HTML the program writes (`html`, `setHtml`). HTML from the operator's service
- * must pass through `sanitizeHtml` first; texts a user typed through `escapeHtml`.
+ * must go through `setServiceHtml`; texts a user typed through `escapeHtml`.
  */
 import { Component, type ComponentConfig } from './component';
 

@@ -7,7 +7,7 @@
  * sanitiser: markup in the data shows, scripts and event handlers do not.
  */
 import { Component, type ComponentConfig } from './component';
-import { sanitizeHtml } from './html';
+import { setServiceHtml } from './html';
 import type { Store } from './store';
 import { Template } from './template';
 
@@ -41,9 +41,7 @@ export class List<T extends object> extends Component {
       entry.className = 'ui-list-item';
       entry.setAttribute('role', 'listitem');
       entry.dataset.index = String(index);
-      entry.innerHTML = sanitizeHtml(
-        this.template.apply(record as Readonly<Record<string, unknown>>),
-      );
+      setServiceHtml(entry, this.template.apply(record as Readonly<Record<string, unknown>>));
       return entry;
     });
     this.el.replaceChildren(...entries);

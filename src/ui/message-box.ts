@@ -5,7 +5,7 @@
  * box's first button and back to where it was when the box leaves.
  */
 import { trapFocus } from './focus';
-import { sanitizeHtml } from './html';
+import { setServiceHtml } from './html';
 import { getViewport } from './viewport';
 
 interface BoxButton {
@@ -88,7 +88,7 @@ function showNext(): void {
   const message = document.createElement('div');
   message.className = 'ui-box-message';
   message.id = `${id}-message`;
-  message.innerHTML = sanitizeHtml(box.html);
+  setServiceHtml(message, box.html);
   const row = document.createElement('div');
   row.className = 'ui-box-buttons';
   let release: () => void = () => {};
