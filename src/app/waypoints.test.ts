@@ -56,7 +56,9 @@ describe('renumberGovias', () => {
     addGovia(journey);
     journey.application.renumberGovias();
     expect(destination.headingLabel.getHtml()).toBe(heading);
-    expect(heading).toBe('<img src="img/icon/destination-icon.png" class="smallicon" alt="">DESTINATION');
+    expect(heading).toBe(
+      '<img src="img/icon/destination-icon.png" class="smallicon" alt="">DESTINATION',
+    );
   });
 });
 
