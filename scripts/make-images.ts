@@ -337,7 +337,8 @@ function drawLogo(): void {
   const picture = new Picture(442, 120);
   const mark = taxiMark(8, 6, 108);
   picture.fill(mark.wheels, INK).fill(mark.body, TAXI_YELLOW).fill(mark.sign, INK);
-  picture.fill(word('Fareloom', 130, 90, 8.9, 8), INK);
+  // The word stays left of x 330 (165 px shown), where the title bar puts the version label.
+  picture.fill(word('Fareloom', 124, 76, 5.4, 5.6), INK);
   picture.save('taxilogo.png');
 }
 
