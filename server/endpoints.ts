@@ -3,7 +3,7 @@
  * A wrong parameter throws BadParameter, which the caller turns into `success` false with the
  * message naming it.
  */
-import { contactProblems } from './contact-rules.js';
+import { checkContactDetails } from '../src/rules/contact-form.js';
 import { areaFor, formatPrice, hackneyFarePence, privateHireFarePence } from './fares/fare.js';
 import { BadParameter, type QueryReader } from './params.js';
 import type { Store } from './store/store.js';
@@ -113,7 +113,7 @@ const detailsForm: Endpoint = async (query, store) => {
     email1: query.text('email1', { allowEmpty: true }),
     email2: query.text('email2', { allowEmpty: true }),
   };
-  const problems = contactProblems(details);
+  const problems = checkContactDetails(details);
   if (problems.length > 0) return { success: false, message: problems.join('<br />') };
   await store.saveContact({ name: details.name, mobile: details.mobile, email: details.email1 });
   return {
