@@ -77,6 +77,8 @@ function smallTargets(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const control of controls) {
       if (control.closest('[aria-hidden="true"], [inert]')) continue;
+      // The map's credits are links inside a line of text, which WCAG exempts.
+      if (control.closest('.leaflet-control-attribution')) continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       if (box.width < 44 || box.height < 44) {

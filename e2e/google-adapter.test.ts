@@ -216,7 +216,12 @@ describe('the Google adapter against the stand-in', () => {
       '12 High Street, Reading, UK',
       'GB',
     ],
-    ['by address', { address: '12 High Street, Reading, United Kingdom' }, '12 High Street, Reading, UK', 'GB'],
+    [
+      'by address',
+      { address: '12 High Street, Reading, United Kingdom' },
+      '12 High Street, Reading, UK',
+      'GB',
+    ],
     ['by position abroad', { location: { lat: 48.8566, lng: 2.3522 } }, 'Paris, France', 'FR'],
   ])('geocodes %s', async (_name, request, address, country) => {
     const { result, status } = await run('geocode', request);

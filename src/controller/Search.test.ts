@@ -90,8 +90,8 @@ describe('revealing a company', () => {
     expect(maskText()).toBeNull();
     expect(area(7).className).toBe('phonevisible');
     expect(area(7).innerHTML).toBe(
-      '<a class="tellink" href="tel:+44123456789">+44123456789</a><br>' +
-        '<a class="tellink" href="tel:+442079460000">+442079460000</a><br>' +
+      '<a class="tellink" href="tel:+44123456789" aria-label="Call Ace Cars on +44123456789">+44123456789</a><br>' +
+        '<a class="tellink" href="tel:+442079460000" aria-label="Call Ace Cars on +442079460000">+442079460000</a><br>' +
         '<div class="report" id="report-7" role="button" tabindex="0" aria-label="Report: this number does not work">REPORT</div>',
     );
   });

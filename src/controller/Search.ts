@@ -64,7 +64,11 @@ export class SearchController {
           return;
         }
         const entry = first as Record<string, unknown>;
-        area.innerHTML = phoneAreaHtml(companyId, [entry.phone1, entry.phone2, entry.phone3]);
+        area.innerHTML = phoneAreaHtml(
+          companyId,
+          [entry.phone1, entry.phone2, entry.phone3],
+          String(record.name ?? ''),
+        );
         deck.unmask();
         area.classList.remove('phonehidden');
         area.classList.add('phonevisible');

@@ -66,4 +66,12 @@ describe('phoneAreaHtml', () => {
   ])('%s', (_case, phones, html) => {
     expect(phoneAreaHtml(42, phones)).toBe(html);
   });
+
+  it('says on every link which company it calls, the name escaped', () => {
+    const html = phoneAreaHtml(7, ['01189 123456', '07700 900123'], 'A&B <Cars>');
+    expect(html.match(/aria-label="[^"]*"/g)).toEqual([
+      'aria-label="Call A&amp;B &lt;Cars&gt; on +441189123456"',
+      'aria-label="Call A&amp;B &lt;Cars&gt; on +447700900123"',
+    ]);
+  });
 });

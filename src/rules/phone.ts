@@ -3,6 +3,8 @@
  * the national number without its trunk zero.
  */
 
+import { escapeHtml } from '../ui/html';
+
 const BARE = '+44';
 
 function asText(value: unknown): string {
@@ -44,8 +46,11 @@ export function normalisePhone(value: unknown): string {
   return BARE + digitsAndHyphens(national);
 }
 
-function telLink(number: string): string {
-  return `<a class="tellink" href="tel:${number}">${number}</a>`;
+/** A screen reader hears whom the link calls, not only the digits. */
+function telLink(number: string, companyName: string): string {
+  const label =
+    companyName === '' ? '' : ` aria-label="Call ${escapeHtml(companyName)} on ${number}"`;
+  return `<a class="tellink" href="tel:${number}"${label}>${number}</a>`;
 }
 
 /**
@@ -53,11 +58,15 @@ function telLink(number: string): string {
  * when they hold a number, and the REPORT element last, joined by "<br />". The normalised
  * numbers hold only digits, "+" and "-", so they need no escaping.
  */
-export function phoneAreaHtml(companyId: number, phones: readonly unknown[]): string {
+export function phoneAreaHtml(
+  companyId: number,
+  phones: readonly unknown[],
+  companyName = '',
+): string {
   const [first, second, third] = [phones[0], phones[1], phones[2]].map(normalisePhone);
-  const pieces = [telLink(first ?? BARE)];
+  const pieces = [telLink(first ?? BARE, companyName)];
   for (const number of [second, third]) {
-    if (number !== undefined && number !== BARE) pieces.push(telLink(number));
+    if (number !== undefined && number !== BARE) pieces.push(telLink(number, companyName));
   }
   pieces.push(`<div class="report" id="report-${Math.trunc(companyId)}">REPORT</div>`);
   return pieces.join('<br />');

@@ -76,7 +76,11 @@ export class Component {
   }
 
   hide(): this {
+    const active = globalThis.document?.activeElement;
+    const hadFocus = active instanceof HTMLElement && this.el.contains(active);
     this.el.hidden = true;
+    // A keyboard user is not thrown back to the top of the page: the card keeps the focus.
+    if (hadFocus) this.el.closest<HTMLElement>('[data-card]')?.focus({ preventScroll: true });
     return this;
   }
 

@@ -17,6 +17,7 @@
  */
 import type { Component } from './component';
 import { Container, type ContainerConfig } from './container';
+import { parkedFocus, parkFocus } from './focus';
 
 export interface SlideAnimation {
   type: 'slide';
@@ -93,6 +94,9 @@ export class Deck extends Container {
     const fromIndex = this.cards().indexOf(from);
     this.activeCard = to;
     this.fire('slide', this, index, fromIndex, animation.direction);
+    // The leaving card turns inert now, which drops the focus: it is parked until the slide ends.
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && from.el.contains(active)) parkFocus(active);
     this.bringIn(to);
     this.putAway(from, false);
     const reduced = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -149,7 +153,10 @@ export class Deck extends Container {
       this.el.append(this.maskEl);
       this.activeCard?.el.setAttribute('inert', '');
       const active = document.activeElement;
-      if (active instanceof HTMLElement && this.el.contains(active)) active.blur();
+      if (active instanceof HTMLElement && this.el.contains(active)) {
+        parkFocus(active);
+        active.blur();
+      }
     }
     const message = this.maskEl.lastElementChild;
     if (message) message.innerHTML = html;
@@ -161,6 +168,17 @@ export class Deck extends Container {
     this.maskEl.remove();
     this.maskEl = null;
     this.activeCard?.el.removeAttribute('inert');
+    // A keyboard user must not be left at the top of the document when the wait is over; a box
+    // that has taken the focus meanwhile keeps it.
+    const back = parkedFocus();
+    parkFocus(null);
+    const focusIsNowhere =
+      document.activeElement === null || document.activeElement === document.body;
+    if (focusIsNowhere && back && this.activeCard?.el.contains(back)) {
+      back.focus({ preventScroll: true });
+      // The control may have been hidden meanwhile (a located address hides its editor).
+      if (document.activeElement !== back) this.activeCard.el.focus({ preventScroll: true });
+    }
   }
 
   isMasked(): boolean {
@@ -179,9 +197,19 @@ export class Deck extends Container {
     from.el.classList.remove('ui-card-leaving');
     // The focus must not stay on a card that has gone: it moves to the card now shown.
     const active = document.activeElement;
-    const focusWasOnOldCard = active instanceof HTMLElement && from.el.contains(active);
+    const parked = parkedFocus();
+    const focusWasOnOldCard =
+      (active instanceof HTMLElement && from.el.contains(active)) ||
+      (parked !== null && from.el.contains(parked));
     this.putAway(from);
-    if (focusWasOnOldCard && !this.maskEl) to.el.focus({ preventScroll: true });
+    if (focusWasOnOldCard) {
+      // Under a mask the card is inert: it takes the focus when the mask goes.
+      if (this.maskEl) parkFocus(to.el);
+      else {
+        parkFocus(null);
+        to.el.focus({ preventScroll: true });
+      }
+    }
     this.fire('activeitemchange', this, to, from);
   }
 

@@ -22,6 +22,11 @@ export class PanelHome extends Container {
     // Relative to the page, like every image of the app, so any deployment folder works.
     const icon = recenter.el.querySelector<HTMLElement>('.ui-icon');
     if (icon) icon.style.backgroundImage = 'url("img/icon/locate.png")';
+    const map = new TaxiMap();
+    const address = new MapAddress();
+    // The map is a picture to a screen reader: the address fields under it say where the pin is.
+    address.el.id = 'pickup-address';
+    map.el.setAttribute('aria-describedby', address.el.id);
     super({
       view: 'PanelHome',
       tag: 'section',
@@ -30,14 +35,14 @@ export class PanelHome extends Container {
       items: [
         new Container({
           cls: 'homemap',
-          items: [new TaxiMap(), recenter],
+          items: [map, recenter],
         }),
       ],
       dockedBottom: [
         new Container({
           cls: 'homebottom',
           items: [
-            new MapAddress(),
+            address,
             new Button({ text: 'Journey Details', action: 'startbooking', ui: 'confirm' }),
           ],
         }),

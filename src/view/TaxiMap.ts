@@ -14,7 +14,7 @@ export class TaxiMap extends MapView {
       provider: app().maps,
       mapOptions: { zoom: 18, streetViewControl: false, zoomControl: false },
       useCurrentLocation: true,
-      label: 'Pickup map: drag the map or the marker to the pickup point',
+      label: 'Pickup map',
     });
   }
 }

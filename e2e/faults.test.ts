@@ -1,0 +1,138 @@
+/**
+ * Faults of the operator's service on a request the user waits for ("Get Estimate"'s fare
+ * request), injected in Chromium with the reference service behind: an answer later than the
+ * time-out, an HTTP error, a body that is no JSONP, and a call of another callback name. After
+ * each the load mask is gone, an alert has told the user, and the next "Get Estimate" works.
+ */
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningService, startService } from '../server/service';
+import { launchBrowser } from './browser';
+import { fillPickup, locatePickup, openJourneyDetails, PHONE_POSITION } from './steps';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService({ port: 0, staticDir: resolve(import.meta.dirname, '../dist') });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+type Fault = (route: Route) => Promise<void> | void;
+
+function callbackOf(route: Route): string {
+  return new URL(route.request().url()).searchParams.get('callback') ?? '';
+}
+
+const FAULTS: Array<{ name: string; fault: Fault; late?: boolean }> = [
+  { name: 'an answer past the time-out', fault: () => {}, late: true },
+  {
+    name: 'an HTTP 500',
+    fault: (route) => route.fulfill({ status: 500, body: 'Server error' }),
+  },
+  {
+    name: 'a body that is not JSONP',
+    fault: (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Gateway</html>' }),
+  },
+  {
+    name: 'another callback name',
+    fault: (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/javascript',
+        body: `${callbackOf(route)}0({"success":true,"data":{"price":12.5}});`,
+      }),
+  },
+];
+
+/** A phone page on the journey card with a verified destination; the fare request faulty. */
+async function journeyWithFaultyFare(fault: Fault, late: boolean) {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    isMobile: true,
+    geolocation: PHONE_POSITION,
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+  });
+  const page: Page = await context.newPage();
+  if (late) await page.clock.install();
+  let faulty = true;
+  const held: Route[] = [];
+  await context.route(/\/v1\/order\?/, async (route) => {
+    if (!faulty) return route.continue();
+    held.push(route);
+    await fault(route);
+  });
+  await page.goto(service.url);
+  await page.waitForFunction(() =>
+    Boolean(
+      document.querySelector<HTMLInputElement>('[data-view="MapAddress"] input[name="city"]')
+        ?.value,
+    ),
+  );
+  await fillPickup(page, { houseNumber: '5', street: 'Broad Street', city: 'Reading' });
+  await locatePickup(page, 'Reading');
+  await openJourneyDetails(page);
+  const destination = page.locator('[data-datatype="destinationWaypoint"]');
+  await destination.locator('[data-item-id="street"] input').fill('High Street');
+  await destination.locator('[data-item-id="city"] input').fill('Oxford');
+  await destination.locator('button[data-action="findaddress"]').click();
+  await page
+    .locator('[data-view="AddressPicker"] [role="option"]', { hasText: 'Oxford' })
+    .first()
+    .click();
+  await destination.and(page.locator('[data-verified="1"]')).waitFor();
+  return {
+    context,
+    page,
+    held,
+    mend: () => {
+      faulty = false;
+    },
+  };
+}
+
+describe('the fare request', () => {
+  it.each(FAULTS)(
+    'after $name: no mask, an alert, and the next quote works',
+    async ({ fault, late }) => {
+      const { context, page, held, mend } = await journeyWithFaultyFare(fault, late ?? false);
+      try {
+        await page.locator('button[data-action="dobooking"]').click();
+        const mask = page.locator('[data-ui="loadmask"]');
+        await expect.poll(() => held.length).toBe(1);
+        if (late) {
+          await mask.waitFor();
+          await page.clock.fastForward(10_001);
+        }
+        const box = page.locator('[role="alertdialog"]');
+        await box.waitFor();
+        expect(await mask.count()).toBe(0);
+        const title = await page
+          .locator(`#${await box.getAttribute('aria-labelledby')}`)
+          .innerText();
+        expect(title).toBe('Error');
+        await box.getByRole('button', { name: 'OK' }).click();
+        await box.waitFor({ state: 'detached' });
+        // The late answer, when it comes at last, changes nothing.
+        if (late) await held[0]?.continue();
+
+        mend();
+        await page.locator('button[data-action="dobooking"]').click();
+        await page.locator('[data-card="3"]:not([aria-hidden="true"])').waitFor();
+        await mask.waitFor({ state: 'detached' });
+        expect(await box.count()).toBe(0);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});

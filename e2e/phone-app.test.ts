@@ -1,0 +1,95 @@
+/**
+ * The installable phone application in Chromium: the manifest and its icons, the service worker
+ * that keeps the application's own files, a second start with no network at all, and the notice
+ * that says so and goes when the network is back.
+ */
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { type StaticServer, serveStatic } from './static-server';
+
+const DIST = resolve(__dirname, '../dist');
+
+describe('the phone application', () => {
+  let server: StaticServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await serveStatic(DIST, {});
+    browser = await launchBrowser();
+    context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      hasTouch: true,
+      isMobile: true,
+      geolocation: { latitude: 51.5007, longitude: -0.1246 },
+      permissions: ['geolocation'],
+    });
+    page = await context.newPage();
+    await page.goto(server.url);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('names a manifest with the name, both icons, standalone display and portrait', async () => {
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href ?? '', server.url).href;
+    const manifest = await (await page.request.get(manifestUrl)).json();
+    expect(manifest).toMatchObject({
+      name: 'Fareloom',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: await page.locator('meta[name="theme-color"]').getAttribute('content'),
+    });
+    expect(manifest.short_name).toBeTruthy();
+    const sizes = (manifest.icons as { src: string; sizes: string }[]).map((i) => i.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons as { src: string }[]) {
+      const answer = await page.request.get(new URL(icon.src, manifestUrl).href);
+      expect(answer.status()).toBe(200);
+      expect(answer.headers()['content-type']).toBe('image/png');
+    }
+  });
+
+  it('starts a second time with no network, says it is offline, and stops saying it when back', async () => {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The second start runs under the worker, which keeps every file it serves.
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.locator('[data-view="TaxiMap"]').waitFor();
+    await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    await page.reload();
+    const notice = page.getByRole('status').filter({ hasText: 'You are offline' });
+    await notice.waitFor();
+    await page.locator('[data-view="TaxiMap"]').waitFor();
+    expect(await page.locator('.startup-error').count()).toBe(0);
+
+    await context.setOffline(false);
+    await page.waitForFunction(() => !document.body.textContent?.includes('You are offline'));
+    expect(await page.locator('.offline-notice').count()).toBe(1);
+  });
+
+  it('keeps only the application files, never the service answers', async () => {
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    const paths = kept.map((u) => new URL(u).pathname);
+    expect(paths).toContain('/');
+    expect(paths.some((p) => p.startsWith('/assets/'))).toBe(true);
+    for (const path of paths) {
+      expect(path).toMatch(/^\/(assets\/|img\/|config\.json$|manifest\.webmanifest$|$)/);
+    }
+    expect(kept.every((u) => new URL(u).search === '')).toBe(true);
+  });
+});
