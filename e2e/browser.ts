@@ -41,6 +41,8 @@ export async function openPhonePage(
   browser: Browser,
   url: string,
   options: BrowserContextOptions = {},
+  /** Runs before the page is opened, e.g. to route requests. */
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
@@ -52,6 +54,7 @@ export async function openPhonePage(
     ...options,
   });
   const page = await context.newPage();
+  await prepare?.(page);
   await page.goto(url);
   return page;
 }

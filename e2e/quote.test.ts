@@ -1,5 +1,6 @@
 /**
- * A whole quote in Chromium at 360 x 640, on the reference service and the offline provider:
+ * A whole quote in Chromium at 360 x 640, on the reference service, once with the offline
+ * provider and once with the Google adapter on our stand-in for the Maps script:
  * from the pickup to the results card (both prices, the route drawn, time, distance,
  * companies), a company's numbers revealed and reported, the contact form sent, and
  * "Get Another Quote" back to the home card.
@@ -12,9 +13,44 @@ import {
   locatePickup,
   openApp,
   openJourneyDetails,
+  type ProviderName,
   type RunningApp,
   waitForPickupMap,
 } from './steps';
+
+interface Road {
+  provider: ProviderName;
+  pickup: { houseNumber: string; street: string; city: string };
+  destination: { street: string; city: string };
+  /** What the route map shows once the route has been handed to it. */
+  routeDrawn(routeMap: Locator): Promise<void>;
+}
+
+const roads: Road[] = [
+  {
+    provider: 'offline',
+    pickup: { houseNumber: '5', street: 'Broad Street', city: 'Reading' },
+    destination: { street: 'High Street', city: 'Oxford' },
+    async routeDrawn(routeMap) {
+      // The offline provider draws the line on a canvas and a marker at every stop.
+      await routeMap.locator('.leaflet-overlay-pane canvas').waitFor({ state: 'attached' });
+      await routeMap.locator('.offline-stop[title="Pick-up"]').waitFor();
+      await routeMap.locator('.offline-stop[title="Destination"]').waitFor();
+    },
+  },
+  {
+    provider: 'google',
+    pickup: { houseNumber: '12', street: 'High Street', city: 'Reading' },
+    destination: { street: 'Deansgate', city: 'Manchester' },
+    async routeDrawn() {
+      await page.waitForFunction(() =>
+        (window as unknown as { __googleStubCalls: { api: string }[] }).__googleStubCalls.some(
+          (call) => call.api === 'DirectionsRenderer.setDirections',
+        ),
+      );
+    },
+  },
+];
 
 let running: RunningApp;
 let page: Page;
@@ -45,29 +81,29 @@ async function noMask(): Promise<void> {
   await page.locator('[data-ui="loadmask"]').waitFor({ state: 'detached' });
 }
 
-beforeAll(async () => {
-  await mkdir('test-results', { recursive: true });
-  running = await openApp();
-  page = running.page;
-  await waitForPickupMap(page);
-  await fillPickup(page, { houseNumber: '5', street: 'Broad Street', city: 'Reading' });
-  await locatePickup(page, 'Reading');
-  await openJourneyDetails(page);
-  await destination().locator('[data-item-id="street"] input').fill('High Street');
-  await destination().locator('[data-item-id="city"] input').fill('Oxford');
-  await destination().locator('button[data-action="findaddress"]').click();
-  await page
-    .locator('[data-view="AddressPicker"] [role="option"]', { hasText: 'Oxford' })
-    .first()
-    .click();
-  await destination().and(page.locator('[data-verified="1"]')).waitFor();
-});
+describe.each(roads)('a quote on the $provider provider', (road) => {
+  beforeAll(async () => {
+    await mkdir('test-results', { recursive: true });
+    running = await openApp({ provider: road.provider });
+    page = running.page;
+    await waitForPickupMap(page, road.provider);
+    await fillPickup(page, road.pickup);
+    await locatePickup(page, road.pickup.city);
+    await openJourneyDetails(page);
+    await destination().locator('[data-item-id="street"] input').fill(road.destination.street);
+    await destination().locator('[data-item-id="city"] input').fill(road.destination.city);
+    await destination().locator('button[data-action="findaddress"]').click();
+    await page
+      .locator('[data-view="AddressPicker"] [role="option"]', { hasText: road.destination.city })
+      .first()
+      .click();
+    await destination().and(page.locator('[data-verified="1"]')).waitFor();
+  });
 
-afterAll(async () => {
-  await running?.close();
-});
+  afterAll(async () => {
+    await running?.close();
+  });
 
-describe('a quote', () => {
   it('shows both prices, the route, its figures and the companies', async () => {
     await page.locator('button[data-action="dobooking"]').click();
     await shownCard(3).waitFor();
@@ -89,16 +125,15 @@ describe('a quote', () => {
     const routeMap = results().locator('[data-datatype="route"]');
     const mapBox = await routeMap.boundingBox();
     expect([Math.round(mapBox?.width ?? 0), Math.round(mapBox?.height ?? 0)]).toEqual([220, 150]);
-    // The offline provider draws the line on a canvas and a marker at every stop.
-    await routeMap.locator('.leaflet-overlay-pane canvas').waitFor({ state: 'attached' });
-    await routeMap.locator('.offline-stop[title="Pick-up"]').waitFor();
-    await routeMap.locator('.offline-stop[title="Destination"]').waitFor();
+    await road.routeDrawn(routeMap);
     expect(await results().locator('[data-datatype="routeDesc"]').innerText()).toMatch(
-      /Pick-up address:[\s\S]*Broad Street[\s\S]*Destination:[\s\S]*Oxford/,
+      new RegExp(
+        `Pick-up address:[\\s\\S]*${road.pickup.street}[\\s\\S]*Destination:[\\s\\S]*${road.destination.city}`,
+      ),
     );
     expect(await companies().count()).toBeGreaterThan(0);
     expect(await companies().first().innerText()).toMatch(/CALL NOW[\s\S]*miles from you\./);
-    await page.screenshot({ path: 'test-results/quote-results.png' });
+    await page.screenshot({ path: `test-results/quote-results-${road.provider}.png` });
   });
 
   it("reveals a company's numbers as call links and reports one", async () => {
@@ -108,7 +143,7 @@ describe('a quote', () => {
     await noMask();
     expect(await first.locator('.tellink').first().getAttribute('href')).toMatch(/^tel:\+44\d/);
     await first.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: 'test-results/quote-phones.png' });
+    await page.screenshot({ path: `test-results/quote-phones-${road.provider}.png` });
     await first.getByRole('button', { name: /report/i }).click();
     expect(await answerBox('Yes')).toMatchObject({ title: 'Report?' });
     expect((await answerBox('OK')).title).toBe('Success!');
@@ -128,7 +163,7 @@ describe('a quote', () => {
     await results().getByLabel('Mobile', { exact: true }).fill('07700 900123');
     await results().getByLabel('E-mail', { exact: true }).fill('jo@example.co.uk');
     await results().getByLabel('Confirm E-mail', { exact: true }).fill('jo@example.co.uk');
-    await page.screenshot({ path: 'test-results/quote-contact.png' });
+    await page.screenshot({ path: `test-results/quote-contact-${road.provider}.png` });
     await results().getByRole('button', { name: 'Leave Us Your Details' }).click();
     expect((await answerBox('OK')).title).toBe('Success!');
     await noMask();

@@ -3,6 +3,7 @@
  * for what the user would wait for, so a test reads as the road it takes. Later steps of the
  * journey go at the end of this file.
  */
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startService } from '../server/service';
@@ -18,15 +19,45 @@ export interface RunningApp {
 /** Where Playwright puts the phone: Westminster. */
 export const PHONE_POSITION = { latitude: 51.5007, longitude: -0.1246 };
 
-/** The built app (dist/) with the reference service on one origin, opened on a phone page. */
+export type ProviderName = 'offline' | 'google';
+
+/**
+ * The built app (dist/) with the reference service on one origin, opened on a phone page. With
+ * the Google provider the page gets a `config.json` that names it, and the Maps script is our
+ * stand-in, served on the same origin so the service's security policy lets it run.
+ */
 export async function openApp(
-  options: { geolocation?: { latitude: number; longitude: number } } = {},
+  options: { geolocation?: { latitude: number; longitude: number }; provider?: ProviderName } = {},
 ): Promise<RunningApp> {
   const service = await startService({ port: 0, staticDir: resolve(__dirname, '../dist') });
   const browser = await launchBrowser();
-  const page = await openPhonePage(browser, service.url, {
-    geolocation: options.geolocation ?? PHONE_POSITION,
-  });
+  const origin = service.url.replace(/\/$/, '');
+  const prepare =
+    options.provider === 'google'
+      ? async (page: Page) => {
+          const stub = await readFile(resolve(__dirname, 'google-stub/maps-api.js'), 'utf8');
+          await page.route('**/config.json', (route) =>
+            route.fulfill({
+              json: {
+                serviceHost: origin,
+                mapsProvider: 'google',
+                mapsApiHost: origin,
+                mapsIconHost: origin,
+                mapsKey: 'test-key',
+              },
+            }),
+          );
+          await page.route('**/maps/api/js?*', (route) =>
+            route.fulfill({ body: stub, contentType: 'text/javascript; charset=utf-8' }),
+          );
+        }
+      : undefined;
+  const page = await openPhonePage(
+    browser,
+    service.url,
+    { geolocation: options.geolocation ?? PHONE_POSITION },
+    prepare,
+  );
   return {
     url: service.url,
     browser,
@@ -47,10 +78,21 @@ export function pickupField(page: Page, name: 'house_number' | 'street' | 'city'
 }
 
 /** The pickup map drawn, our marker on it, and the first reverse geocoding in the fields. */
-export async function waitForPickupMap(page: Page): Promise<void> {
-  await page
-    .locator('[data-view="TaxiMap"] .leaflet-marker-icon[src*="marker/image.png"]')
-    .waitFor();
+export async function waitForPickupMap(
+  page: Page,
+  provider: ProviderName = 'offline',
+): Promise<void> {
+  if (provider === 'offline') {
+    await page
+      .locator('[data-view="TaxiMap"] .leaflet-marker-icon[src*="marker/image.png"]')
+      .waitFor();
+  } else {
+    await page.waitForFunction(() =>
+      (
+        window as unknown as { __googleStubCalls?: { api: string; options?: { icon?: unknown } }[] }
+      ).__googleStubCalls?.some((call) => call.api === 'Marker' && call.options?.icon),
+    );
+  }
   await page.waitForFunction(() => {
     const city = document.querySelector<HTMLInputElement>(
       '[data-view="MapAddress"] input[name="city"]',
