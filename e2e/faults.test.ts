@@ -1,15 +1,24 @@
 /**
  * Faults of the operator's service on a request the user waits for ("Get Estimate"'s fare
  * request), injected in Chromium with the reference service behind: an answer later than the
- * time-out, an HTTP error, a body that is no JSONP, and a call of another callback name. After
- * each the load mask is gone, an alert has told the user, and the next "Get Estimate" works.
+ * time-out, an HTTP error, a body that is no JSONP, and a call of another callback name; and a
+ * maps provider that never answers (the Google adapter on our stand-in, told to stay silent).
+ * After each the load mask is gone, an alert has told the user, and the next action works.
  */
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../server/service';
 import { launchBrowser } from './browser';
-import { fillPickup, locatePickup, openJourneyDetails, PHONE_POSITION } from './steps';
+import {
+  fillPickup,
+  locatePickup,
+  openApp,
+  openJourneyDetails,
+  PHONE_POSITION,
+  type RunningApp,
+  waitForPickupMap,
+} from './steps';
 
 let service: RunningService;
 let browser: Browser;
@@ -135,4 +144,86 @@ describe('the fare request', () => {
       }
     },
   );
+});
+
+const NETWORK_PROBLEM =
+  'Sorry there is a network problem. Please ensure you have data coverage / wifi and try again.';
+
+type StubApi = 'textSearch' | 'route';
+
+/** Tells the stand-in Maps script to leave an API unanswered, or to answer it again. */
+async function silence(page: Page, api: StubApi, never: boolean): Promise<void> {
+  await page.evaluate(
+    ([name, off]) => {
+      const stub = (window as unknown as { __googleStub: { answer: Record<string, unknown> } })
+        .__googleStub;
+      if (off) stub.answer[name as string] = 'never';
+      else delete stub.answer[name as string];
+    },
+    [api, never] as const,
+  );
+}
+
+/** The shown box's message, answered with OK. */
+async function dismissAlert(page: Page): Promise<string> {
+  const box = page.locator('[role="alertdialog"]');
+  await box.waitFor();
+  const message = await page.locator(`#${await box.getAttribute('aria-describedby')}`).innerText();
+  await box.getByRole('button', { name: 'OK' }).click();
+  await box.waitFor({ state: 'detached' });
+  return message;
+}
+
+describe('a maps provider that never answers', () => {
+  let running: RunningApp;
+  let page: Page;
+  const mask = () => page.locator('[data-ui="loadmask"]');
+
+  beforeAll(async () => {
+    running = await openApp({ provider: 'google', prepare: (p) => p.clock.install() });
+    page = running.page;
+    await waitForPickupMap(page, 'google');
+  });
+
+  afterAll(async () => {
+    await running?.close();
+  });
+
+  it('the place search: the watchdog takes the mask away and says why, then Locate works', async () => {
+    await fillPickup(page, { houseNumber: '12', street: 'High Street', city: 'Reading' });
+    await silence(page, 'textSearch', true);
+    await page.locator('[data-view="MapAddress"] button[data-action="locatemap"]').click();
+    await mask().waitFor();
+    await page.clock.fastForward(10_001);
+    expect(await dismissAlert(page)).toBe(NETWORK_PROBLEM);
+    expect(await mask().count()).toBe(0);
+
+    await silence(page, 'textSearch', false);
+    await locatePickup(page, 'Reading');
+  });
+
+  it('the route: the watchdog takes the mask away and says why, then the quote works', async () => {
+    await openJourneyDetails(page);
+    const destination = page.locator('[data-datatype="destinationWaypoint"]');
+    await destination.locator('[data-item-id="street"] input').fill('Deansgate');
+    await destination.locator('[data-item-id="city"] input').fill('Manchester');
+    await destination.locator('button[data-action="findaddress"]').click();
+    await page
+      .locator('[data-view="AddressPicker"] [role="option"]', { hasText: 'Manchester' })
+      .first()
+      .click();
+    await destination.and(page.locator('[data-verified="1"]')).waitFor();
+
+    await silence(page, 'route', true);
+    await page.locator('button[data-action="dobooking"]').click();
+    await mask().waitFor();
+    await page.clock.fastForward(10_001);
+    expect(await dismissAlert(page)).toBe(NETWORK_PROBLEM);
+    expect(await mask().count()).toBe(0);
+
+    await silence(page, 'route', false);
+    await page.locator('button[data-action="dobooking"]').click();
+    await page.locator('[data-card="3"]:not([aria-hidden="true"])').waitFor();
+    await mask().waitFor({ state: 'detached' });
+  });
 });

@@ -27,12 +27,17 @@ export type ProviderName = 'offline' | 'google';
  * stand-in, served on the same origin so the service's security policy lets it run.
  */
 export async function openApp(
-  options: { geolocation?: { latitude: number; longitude: number }; provider?: ProviderName } = {},
+  options: {
+    geolocation?: { latitude: number; longitude: number };
+    provider?: ProviderName;
+    /** Runs before the app is opened, e.g. to install Playwright's clock. */
+    prepare?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<RunningApp> {
   const service = await startService({ port: 0, staticDir: resolve(__dirname, '../dist') });
   const browser = await launchBrowser();
   const origin = service.url.replace(/\/$/, '');
-  const prepare =
+  const routeGoogle =
     options.provider === 'google'
       ? async (page: Page) => {
           const stub = await readFile(resolve(__dirname, 'google-stub/maps-api.js'), 'utf8');
@@ -56,7 +61,10 @@ export async function openApp(
     browser,
     service.url,
     { geolocation: options.geolocation ?? PHONE_POSITION },
-    prepare,
+    async (page) => {
+      await routeGoogle?.(page);
+      await options.prepare?.(page);
+    },
   );
   return {
     url: service.url,
