@@ -145,8 +145,9 @@ export async function timedEstimate(page: Page): Promise<number> {
       new Promise<number | string>((resolve) => {
         const card = document.querySelector('[data-card="3"]') as HTMLElement;
         const button = document.querySelector('[data-action="dobooking"]') as HTMLElement;
+        // Attributes only: reading layout here would force work the app itself never asks for.
         const shown = () =>
-          card.getAttribute('aria-hidden') !== 'true' && card.getClientRects().length > 0;
+          card.getAttribute('aria-hidden') !== 'true' && !card.closest('[hidden]');
         let start = 0;
         // No named functions in here: the bundler's name helper does not exist in the page.
         const finish = (result: number | string) => {
@@ -164,7 +165,7 @@ export async function timedEstimate(page: Page): Promise<number> {
           attributes: true,
           childList: true,
           subtree: true,
-          attributeFilter: ['aria-hidden', 'hidden', 'style', 'class', 'role'],
+          attributeFilter: ['aria-hidden', 'hidden'],
         });
         start = performance.now();
         button.click();
@@ -188,9 +189,9 @@ const GO_VIAS: [string, string, string][] = [
 ];
 
 /** Adds go-vias one by one, each located before the next, as "Add Waypoint" requires. */
-export async function addGoVias(page: Page, count: number): Promise<Locator> {
+export async function addGoVias(page: Page, count: number, already = 0): Promise<Locator> {
   const goVias = page.locator('[data-item-id="routeDetails"] [data-view="Waypoint"]');
-  for (let i = 0; i < count; i++) {
+  for (let i = already; i < count; i++) {
     await page.locator('[data-action="addwaypoint"]').first().click({ timeout: STEP_MS });
     await page.waitForFunction((n) => {
       return (

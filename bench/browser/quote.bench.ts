@@ -3,8 +3,8 @@
  * every answer immediate (the Google stub and the reference service on loopback).
  * - Quote: tap on "Get Estimate" to the results card shown, minus the reference: the same
  *   page's own round trips for one route and the three service requests of the chain.
- * - Typing: handling one key-up in a go-via street field with 50 go-vias on the card, minus
- *   the same key-up on a bare input.
+ * - Typing: handling one key-up in a go-via street field with 50 go-vias on the card, beside
+ *   the same key-up with one go-via.
  * - Memory: 100 quotes in a row; JS heap and DOM nodes after a forced garbage collection,
  *   against the figures after the first quote. The reference is the drift of the same page
  *   measured twice with nothing done in between.
@@ -67,19 +67,14 @@ async function roundTrips(page: Page, serviceUrl: string): Promise<number> {
   }, serviceUrl);
 }
 
-/**
- * Time to handle a key-up in the street field of go-via `index` (or, for null, in a bare input):
- * the value changes, the events run, and the page lays itself out again.
- */
-async function keyUpTime(page: Page, index: number | null): Promise<number> {
+/** Time to handle a key-up in go-via `index`'s street field: value, events, layout again. */
+async function keyUpTime(page: Page, index: number): Promise<number> {
   return page.evaluate((at) => {
-    const input = (
-      at === null
-        ? document.getElementById('bench-bare-input')
-        : document
-            .querySelectorAll('[data-item-id="routeDetails"] [data-view="Waypoint"]')
-            [at]?.querySelector('input[name="street"], [data-item-id="street"] input')
-    ) as HTMLInputElement;
+    const input = document
+      .querySelectorAll('[data-item-id="routeDetails"] [data-view="Waypoint"]')
+      [at]?.querySelector(
+        'input[name="street"], [data-item-id="street"] input',
+      ) as HTMLInputElement;
     const start = performance.now();
     input.value += 'a';
     input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -134,27 +129,45 @@ async function measureQuote(setup: Setup, page: Page): Promise<Row> {
 async function measureTyping(page: Page, cdp: CDPSession): Promise<Row> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await prepareQuote(page);
-  await addGoVias(page, GO_VIA_COUNT);
+  // The reference: a key-up in the first go-via's street field while it is the only one.
+  await addGoVias(page, 1);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.evaluate(() => {
-    const bare = document.createElement('input');
-    bare.type = 'text';
-    bare.id = 'bench-bare-input';
-    document.body.append(bare);
-  });
+  const alone: number[] = [];
+  for (let i = 0; i < KEY_UPS; i++) alone.push(await keyUpTime(page, 0));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await addGoVias(page, GO_VIA_COUNT, 1);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const times: number[] = [];
-  const bare: number[] = [];
-  for (let i = 0; i < KEY_UPS; i++) {
-    times.push(await keyUpTime(page, GO_VIA_COUNT / 2));
-    bare.push(await keyUpTime(page, null));
-  }
+  for (let i = 0; i < KEY_UPS; i++) times.push(await keyUpTime(page, GO_VIA_COUNT / 2));
   return {
     figure: `typing: key-up with ${GO_VIA_COUNT} go-vias`,
-    median: median(times) - median(bare),
-    reference: median(bare),
+    median: median(times),
+    reference: median(alone),
     budget: TYPING_BUDGET_MS,
     unit: 'ms',
   };
+}
+
+/** Bytes of the JS heap that are compiled code and feedback, which grow as the JIT warms up. */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + type] === code) bytes += snapshot.nodes[i + size] ?? 0;
+  }
+  return bytes;
 }
 
 async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]> {
@@ -163,6 +176,7 @@ async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]> {
   await anotherQuote(page);
   const first = await memoryNow(page, cdp);
   const drift = await memoryNow(page, cdp);
+  const codeAtFirst = await compiledCode(cdp);
   const heaps: number[] = [];
   const nodes: number[] = [];
   for (let i = 1; i < QUOTES; i++) {
@@ -177,6 +191,11 @@ async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]> {
     }
   }
   const nodeGrowth = ((median(nodes) - first.nodes) / first.nodes) * 100;
+  const codeGrowth = (await compiledCode(cdp)) - codeAtFirst;
+  console.log(
+    `  memory: of the heap growth, ${(codeGrowth / 1024).toFixed(0)} KB is compiled code and ` +
+      'feedback (the JIT warming up), not data the app kept',
+  );
   return [
     {
       figure: `memory: JS heap growth over ${QUOTES} quotes`,
