@@ -1,7 +1,7 @@
 /**
  * The operator's service under load, beside a bare node:http hello-world measured the same way:
- * each server in its own process, autocannon with 50 connections over loopback, a short warm-up,
- * then a bounded run. getnonpartners searches 100 000 companies.
+ * each server in its own process, autocannon with 50 connections over loopback from two worker
+ * threads, a short warm-up, then a bounded run. getnonpartners searches 100 000 companies.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,7 +17,8 @@ import type { Benchmark, Figure } from './run.js';
 const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 const CONNECTIONS = 50;
 const SECONDS = 5;
-const WARM_UP_SECONDS = 1;
+const WARM_UP_SECONDS = 2;
+const CLIENT_WORKERS = 2;
 const COMPANIES = 100_000;
 
 const HELLO_WORLD = `
@@ -52,22 +53,19 @@ function greatBritainPoints(count: number, random: () => number) {
   }));
 }
 
+/**
+ * The load comes from worker threads, with the request list built up front, so that the client
+ * is never what limits either server and both are measured alike.
+ */
 async function measure(url: string, paths: string[]) {
-  let next = 0;
-  const options = {
+  const options: autocannon.Options = {
     url,
     connections: CONNECTIONS,
-    requests: [
-      {
-        setupRequest: (request: { path?: string }) => {
-          request.path = paths[next++ % paths.length];
-          return request;
-        },
-      },
-    ],
+    workers: CLIENT_WORKERS,
+    requests: paths.map((path) => ({ path })),
   };
-  await autocannon({ ...options, duration: WARM_UP_SECONDS } as autocannon.Options);
-  const result = await autocannon({ ...options, duration: SECONDS } as autocannon.Options);
+  await autocannon({ ...options, duration: WARM_UP_SECONDS });
+  const result = await autocannon({ ...options, duration: SECONDS });
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${url}: ${result.errors} errors and ${result.non2xx} failed answers`);
   }

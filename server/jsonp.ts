@@ -6,6 +6,14 @@
 
 const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$.]{0,63}$/;
 
+// Most answers hold none of these: a test first spares them the copy.
+const UNSAFE = /[<\u2028\u2029]/;
+const UNSAFE_ALL = /[<\u2028\u2029]/g;
+
+function unicodeEscape(character: string): string {
+  return `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
+}
+
 export function isValidCallbackName(name: string): boolean {
   return CALLBACK_NAME.test(name);
 }
@@ -14,9 +22,6 @@ export function isValidCallbackName(name: string): boolean {
 export function jsonpBody(callback: string, answer: object): string {
   // "<" and the two JavaScript line terminators are escaped so that the body stays one
   // harmless script statement, whatever text the answer carries.
-  const json = JSON.stringify(answer)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-  return `${callback}(${json});`;
+  const json = JSON.stringify(answer);
+  return `${callback}(${UNSAFE.test(json) ? json.replace(UNSAFE_ALL, unicodeEscape) : json});`;
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceMiles } from '../geo.js';
 import { seededRandom } from '../random.js';
@@ -74,5 +77,29 @@ describe('nearest companies', () => {
     const { lat, lng } = companies[inactive]!;
     const found = await store.nearestCompanies(lat, lng, 10);
     expect(found.map((c) => c.taxiId)).not.toContain(inactive + 1);
+  });
+});
+
+describe('nearest companies after an import by another process', () => {
+  it('finds the new companies and no longer the replaced ones', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'fareloom-nearest-'));
+    const file = path.join(folder, 'companies.sqlite');
+    const service = new SqliteStore(file);
+    const importer = new SqliteStore(file);
+    try {
+      await importer.addCompanies([company(53.48, -2.24)]);
+      const [before] = await service.nearestCompanies(53.48, -2.24, 1);
+      expect(before?.taxiId).toBe(1);
+
+      await importer.addCompanies([company(53.481, -2.241), company(53.49, -2.25)], {
+        replace: true,
+      });
+      const after = await service.nearestCompanies(53.48, -2.24, 3);
+      expect(after.map((c) => c.taxiId)).toEqual([2, 3]);
+    } finally {
+      await service.close();
+      await importer.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -178,40 +178,48 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * The exact positions and names of the active companies, read once and again only after a
-   * change, so that a search asks SQLite for nothing but the index box.
+   * The name and exact position of a company the index gave. Company rows are never changed in
+   * place: an import adds new rows and takes the old ones out of the index. So the cache read
+   * once stays right for every id it holds, and a search asks SQLite for nothing but the index
+   * box; an id it lacks means companies were added, and the cache is read again, at most once
+   * per change of the database.
    */
-  private activeCompanies(): Map<number, CompanyRow> {
+  private company(id: number): CompanyRow | undefined {
+    const cached = this.companyCache?.companies.get(id);
+    if (cached !== undefined) return cached;
     const version = this.statements.dataVersion.get() ?? 0;
     if (this.companyCache?.version !== version) {
       const companies = new Map<number, CompanyRow>();
       for (const row of this.statements.activeCompanies.iterate()) companies.set(row.id, row);
       this.companyCache = { version, companies };
     }
-    return this.companyCache.companies;
+    return this.companyCache.companies.get(id);
   }
 
   async nearestCompanies(lat: number, lng: number, limit: number): Promise<NearbyCompany[]> {
     const everywhere = Math.PI * EARTH_RADIUS_MILES;
-    const companies = this.activeCompanies();
     let radius = 2;
     for (;;) {
       const box = boxAround(lat, lng, radius);
       const found: NearbyCompany[] = [];
       for (const id of this.statements.inBox.all(box.south, box.north, box.west, box.east)) {
-        const company = companies.get(id);
+        const company = this.company(id);
         if (company === undefined) continue;
-        const distance = distanceMiles(lat, lng, company.lat, company.lng);
-        // Only companies within the circle are certain to be nearer than any outside the box.
-        if (distance <= radius || radius >= everywhere) {
-          found.push({ taxiId: id, name: company.name, distance });
-        }
+        found.push({
+          taxiId: id,
+          name: company.name,
+          distance: distanceMiles(lat, lng, company.lat, company.lng),
+        });
       }
-      if (found.length >= limit || radius >= everywhere) {
-        found.sort((a, b) => a.distance - b.distance || a.taxiId - b.taxiId);
+      found.sort((a, b) => a.distance - b.distance || a.taxiId - b.taxiId);
+      // Only companies within the circle are certain to be nearer than any outside the box.
+      const last = found[limit - 1];
+      if (radius >= everywhere || (last !== undefined && last.distance <= radius)) {
         return found.slice(0, limit);
       }
-      radius = Math.min(radius * 4, everywhere);
+      // A box that reaches the farthest of `limit` companies found holds the answer; with fewer
+      // found, look much wider.
+      radius = last !== undefined ? last.distance : Math.min(radius * 4, everywhere);
     }
   }
 
