@@ -88,8 +88,11 @@ describe('title-bar moves', () => {
   });
 
   it('keeps the title bar within the phone width, with real buttons', async () => {
-    const box = await onShownCard(page, '[data-view="TaxiTitleBar"]').boundingBox();
-    expect(box).toMatchObject({ x: 0, width: 360, height: 88 });
+    const bar = onShownCard(page, '[data-view="TaxiTitleBar"]');
+    // The card may still be sliding in from the last move.
+    await expect.poll(async () => Math.round((await bar.boundingBox())?.x ?? -1)).toBe(0);
+    const box = await bar.boundingBox();
+    expect([box?.width, box?.height].map((size) => Math.round(size ?? 0))).toEqual([360, 88]);
     const needHelp = await onShownCard(page, 'button[data-action="needhelp"]').boundingBox();
     expect((needHelp?.x ?? 0) + (needHelp?.width ?? 0)).toBeLessThanOrEqual(360);
   });
