@@ -3,14 +3,31 @@
 /** The Earth's mean radius (IUGG), in miles. */
 export const EARTH_RADIUS_MILES = 3958.7613;
 
-const RADIANS = Math.PI / 180;
+export const RADIANS = Math.PI / 180;
 
 export function distanceMiles(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dLat = (lat2 - lat1) * RADIANS;
-  const dLng = (lng2 - lng1) * RADIANS;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(lat1 * RADIANS) * Math.cos(lat2 * RADIANS) * Math.sin(dLng / 2) ** 2;
+  return distanceMilesCos(
+    lat1,
+    lng1,
+    Math.cos(lat1 * RADIANS),
+    lat2,
+    lng2,
+    Math.cos(lat2 * RADIANS),
+  );
+}
+
+/** The same, with the cosines of both latitudes already known (the search keeps them). */
+export function distanceMilesCos(
+  lat1: number,
+  lng1: number,
+  cosLat1: number,
+  lat2: number,
+  lng2: number,
+  cosLat2: number,
+): number {
+  const sinLat = Math.sin(((lat2 - lat1) * RADIANS) / 2);
+  const sinLng = Math.sin(((lng2 - lng1) * RADIANS) / 2);
+  const h = sinLat * sinLat + cosLat1 * cosLat2 * sinLng * sinLng;
   return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 

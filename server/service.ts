@@ -32,6 +32,12 @@ const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const POLICY = contentSecurityPolicy({ mapsProvider: 'offline' });
 const TRY_AGAIN = 'Sorry, the service could not answer just now. Please try again.';
+// Set in one call per answer: the same on every answer, so built once.
+const ANSWER_HEADERS = {
+  'content-type': 'application/javascript; charset=utf-8',
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+} as const;
 
 function pathAndQuery(request: FastifyRequest): { path: string; query: string } {
   const url = request.raw.url ?? '/';
@@ -47,6 +53,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
   const store = new SqliteStore(options.database ?? ':memory:');
   await store.seedDemoData();
+  await store.preload();
 
   const app = Fastify({
     // Query strings can hold contact details: logs carry the path only.
@@ -94,7 +101,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const { query } = pathAndQuery(request);
     const reader = new QueryReader(query);
     const callback = reader.raw('callback');
-    reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store');
     if (
       callback === undefined ||
       reader.firstRepeated() === 'callback' ||
@@ -102,7 +108,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     ) {
       return reply
         .code(400)
-        .type('text/plain; charset=utf-8')
+        .headers({ ...ANSWER_HEADERS, 'content-type': 'text/plain; charset=utf-8' })
         .send('Bad request: the callback parameter must be a function name.');
     }
     let body: object;
@@ -117,8 +123,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         body = { success: false, message: TRY_AGAIN };
       }
     }
+    reply.headers(ANSWER_HEADERS);
     allowOrigin(request, reply);
-    return reply.type('application/javascript; charset=utf-8').send(jsonpBody(callback, body));
+    return reply.send(jsonpBody(callback, body));
   }
 
   for (const [path, endpoint] of Object.entries(ENDPOINTS)) {

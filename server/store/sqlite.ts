@@ -9,7 +9,7 @@
 import Database from 'better-sqlite3';
 import { checkTariffAreas } from '../fares/tariff-check.js';
 import { DEFAULT_TARIFF_AREAS, type TariffArea } from '../fares/tariffs.js';
-import { boxAround, distanceMiles, EARTH_RADIUS_MILES } from '../geo.js';
+import { boxAround, distanceMilesCos, EARTH_RADIUS_MILES, RADIANS } from '../geo.js';
 import { demoCompanies } from './demo.js';
 import { DEFAULT_HELP, DEFAULT_WHY_US } from './pages.js';
 import type {
@@ -107,11 +107,18 @@ interface CompanyRow {
   lng: number;
 }
 
+interface CachedCompany extends CompanyRow {
+  cosLat: number;
+}
+
+/** How long a read of the tariff table is trusted before SQLite is asked whether it changed. */
+const TARIFF_CHECK_MS = 1000;
+
 export class SqliteStore implements Store {
   private readonly db: Db;
   private readonly statements;
-  private tariffCache: { version: number; areas: TariffArea[] } | undefined;
-  private companyCache: { version: number; companies: Map<number, CompanyRow> } | undefined;
+  private tariffCache: { version: number; checkedAt: number; areas: TariffArea[] } | undefined;
+  private companyCache: { version: number; companies: Map<number, CachedCompany> } | undefined;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -184,20 +191,37 @@ export class SqliteStore implements Store {
    * box; an id it lacks means companies were added, and the cache is read again, at most once
    * per change of the database.
    */
-  private company(id: number): CompanyRow | undefined {
+  private company(id: number): CachedCompany | undefined {
     const cached = this.companyCache?.companies.get(id);
     if (cached !== undefined) return cached;
     const version = this.statements.dataVersion.get() ?? 0;
-    if (this.companyCache?.version !== version) {
-      const companies = new Map<number, CompanyRow>();
-      for (const row of this.statements.activeCompanies.iterate()) companies.set(row.id, row);
-      this.companyCache = { version, companies };
+    if (this.companyCache?.version !== version) this.loadCompanies(version);
+    return this.companyCache?.companies.get(id);
+  }
+
+  private loadCompanies(version = this.statements.dataVersion.get() ?? 0): void {
+    const companies = new Map<number, CachedCompany>();
+    for (const row of this.statements.activeCompanies.iterate()) {
+      companies.set(row.id, {
+        id: row.id,
+        name: row.name,
+        lat: row.lat,
+        lng: row.lng,
+        cosLat: Math.cos(row.lat * RADIANS),
+      });
     }
-    return this.companyCache.companies.get(id);
+    this.companyCache = { version, companies };
+  }
+
+  /** Reads the company positions and the tariffs, so that the first requests answer at once. */
+  async preload(): Promise<void> {
+    this.loadCompanies();
+    await this.tariffAreas();
   }
 
   async nearestCompanies(lat: number, lng: number, limit: number): Promise<NearbyCompany[]> {
     const everywhere = Math.PI * EARTH_RADIUS_MILES;
+    const cosLat = Math.cos(lat * RADIANS);
     let radius = 2;
     for (;;) {
       const box = boxAround(lat, lng, radius);
@@ -208,14 +232,14 @@ export class SqliteStore implements Store {
         found.push({
           taxiId: id,
           name: company.name,
-          distance: distanceMiles(lat, lng, company.lat, company.lng),
+          distance: distanceMilesCos(lat, lng, cosLat, company.lat, company.lng, company.cosLat),
         });
       }
       found.sort((a, b) => a.distance - b.distance || a.taxiId - b.taxiId);
       // Only companies within the circle are certain to be nearer than any outside the box.
       const last = found[limit - 1];
       if (radius >= everywhere || (last !== undefined && last.distance <= radius)) {
-        return found.slice(0, limit);
+        return found.length > limit ? found.slice(0, limit) : found;
       }
       // A box that reaches the farthest of `limit` companies found holds the answer; with fewer
       // found, look much wider.
@@ -282,16 +306,20 @@ export class SqliteStore implements Store {
 
   async tariffAreas(): Promise<TariffArea[]> {
     // data_version moves when another connection (the admin command) commits, so the table is
-    // read again only after an operator has changed it.
+    // read again only after an operator has changed it. Asking costs a few microseconds, more
+    // than the fare itself, so within a second the last answer stands.
+    const now = performance.now();
+    const cache = this.tariffCache;
+    if (cache !== undefined && now - cache.checkedAt < TARIFF_CHECK_MS) return cache.areas;
     const version = this.statements.dataVersion.get() ?? 0;
-    if (this.tariffCache?.version !== version) {
-      const rows = this.statements.tariffs.all();
-      this.tariffCache = {
-        version,
-        areas: checkTariffAreas(rows.map((row) => JSON.parse(row.body) as unknown)),
-      };
+    if (cache?.version === version) {
+      cache.checkedAt = now;
+      return cache.areas;
     }
-    return this.tariffCache.areas;
+    const rows = this.statements.tariffs.all();
+    const areas = checkTariffAreas(rows.map((row) => JSON.parse(row.body) as unknown));
+    this.tariffCache = { version, checkedAt: now, areas };
+    return areas;
   }
 
   async setTariffAreas(areas: TariffArea[]): Promise<void> {

@@ -68,5 +68,7 @@ export interface Store {
   /** Adds all the companies or none; with `replace`, earlier companies become inactive. */
   addCompanies(companies: NewCompany[], options?: { replace?: boolean }): Promise<number>;
   companyCount(): Promise<number>;
+  /** Reads into memory what every search needs; the service calls it once before it listens. */
+  preload(): Promise<void>;
   close(): Promise<void>;
 }
