@@ -68,6 +68,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         }
       : false,
     routerOptions: { querystringParser: () => ({}) },
+    // Keep-alive sockets of a finished client must not hold a shutdown up.
+    forceCloseConnections: true,
     // A URL that cannot be decoded, and the like, is the client's fault: plain text, no detail.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       reply
