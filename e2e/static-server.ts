@@ -3,7 +3,7 @@
  * operator's service of their own.
  */
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 
@@ -15,7 +15,30 @@ const types: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json',
 };
+
+export const CONTENT_TYPES: Readonly<Record<string, string>> = types;
+
+/** Answers with the file at `path` under `root` (index.html for "/"); 403 outside it, 404 if absent. */
+export async function sendStaticFile(
+  root: string,
+  path: string,
+  response: ServerResponse,
+): Promise<void> {
+  const file = normalize(join(root, path === '/' ? 'index.html' : path));
+  if (!file.startsWith(normalize(root))) {
+    response.writeHead(403).end();
+    return;
+  }
+  try {
+    const body = await readFile(file);
+    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    response.end(body);
+  } catch {
+    response.writeHead(404).end();
+  }
+}
 
 export interface StaticServer {
   url: string;
@@ -33,20 +56,7 @@ export async function serveStatic(
       response.end(JSON.stringify(config));
       return;
     }
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(normalize(root))) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, {
-        'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
+    await sendStaticFile(root, path, response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -4,32 +4,22 @@
  * Google stand-in; the reference operator's service in-process on an in-memory database; and
  * Chromium with the CPU slowed four times.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../../e2e/browser.js';
 import { type GoogleStubServer, serveGoogleStub } from '../../e2e/google-stub/serve.js';
+import { CONTENT_TYPES, sendStaticFile } from '../../e2e/static-server.js';
 import { startService } from '../../server/service.js';
 
 const REPOSITORY = fileURLToPath(new URL('../..', import.meta.url));
 export const CPU_SLOWDOWN = 4;
 export const RUNS = 10;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.webmanifest': 'application/manifest+json',
-  '.map': 'application/json',
-};
 
 /** The reference: a page that loads the same stub script and draws one map, nothing else. */
 function blankPage(stubOrigin: string): string {
@@ -86,7 +76,7 @@ async function createSetup(): Promise<Setup> {
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     if (path === '/config.json') {
-      response.writeHead(200, { 'Content-Type': TYPES['.json'] });
+      response.writeHead(200, { 'Content-Type': CONTENT_TYPES['.json'] });
       response.end(
         JSON.stringify({
           mapsProvider: 'google',
@@ -98,24 +88,11 @@ async function createSetup(): Promise<Setup> {
       return;
     }
     if (path === '/blank.html') {
-      response.writeHead(200, { 'Content-Type': TYPES['.html'] });
+      response.writeHead(200, { 'Content-Type': CONTENT_TYPES['.html'] });
       response.end(blankPage(stub.origin));
       return;
     }
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(normalize(dist))) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, {
-        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
+    await sendStaticFile(dist, path, response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const appOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
