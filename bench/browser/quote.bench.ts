@@ -6,8 +6,10 @@
  * - Typing: handling one key-up in a go-via street field with 50 go-vias on the card, beside
  *   the same key-up with one go-via.
  * - Memory: 100 quotes in a row; JS heap and DOM nodes after a forced garbage collection,
- *   against the figures after the first quote. The reference is the drift of the same page
- *   measured twice with nothing done in between.
+ *   against the figures after the first quote. The heap figure leaves out the growth of the
+ *   compiled code of scripts the app does not serve (Playwright's driving code, the Google
+ *   stand-in), traced through heap snapshots; the whole page's growth is printed beside it.
+ *   The reference is the drift of the same page measured twice with nothing done in between.
  * Each figure skips with a clear line while the product lacks the controls it needs.
  */
 import type { CDPSession, Page } from 'playwright-core';
@@ -148,36 +150,127 @@ async function measureTyping(page: Page, cdp: CDPSession): Promise<Row> {
   };
 }
 
-/** Bytes of the JS heap that are compiled code and feedback, which grow as the JIT warms up. */
-async function compiledCode(cdp: CDPSession): Promise<number> {
+interface HeapSnapshot {
+  snapshot: {
+    meta: {
+      node_fields: string[];
+      node_types: [string[]];
+      edge_fields: string[];
+      edge_types: [string[]];
+    };
+  };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
+interface CompiledCode {
+  /** Every byte of compiled code and feedback (grows as the JIT warms up). */
+  all: number;
+  /**
+   * The part that belongs to scripts not served by the app: the driver's own code that
+   * Playwright evaluates in the page (scripts without an address) and the Google stand-in.
+   * They share the page's heap and warm up over the run as much as the app does.
+   */
+  harness: number;
+}
+
+/** Compiled code in the page's heap, each piece traced to the script of its function. */
+async function compiledCode(cdp: CDPSession, appOrigin: string): Promise<CompiledCode> {
   const chunks: string[] = [];
   const collect = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-  };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const type = fields.indexOf('type');
-  const size = fields.indexOf('self_size');
-  const code = snapshot.snapshot.meta.node_types[0].indexOf('code');
-  let bytes = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    if (snapshot.nodes[i + type] === code) bytes += snapshot.nodes[i + size] ?? 0;
+  const heap = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const { meta } = heap.snapshot;
+  const nodeWidth = meta.node_fields.length;
+  const edgeWidth = meta.edge_fields.length;
+  const typeAt = meta.node_fields.indexOf('type');
+  const nameAt = meta.node_fields.indexOf('name');
+  const sizeAt = meta.node_fields.indexOf('self_size');
+  const edgeCountAt = meta.node_fields.indexOf('edge_count');
+  const edgeTypeAt = meta.edge_fields.indexOf('type');
+  const edgeNameAt = meta.edge_fields.indexOf('name_or_index');
+  const edgeToAt = meta.edge_fields.indexOf('to_node');
+  const codeType = meta.node_types[0].indexOf('code');
+  const closureType = meta.node_types[0].indexOf('closure');
+  const namedEdge = (type: string | undefined) => type !== 'element' && type !== 'hidden';
+  const count = heap.nodes.length / nodeWidth;
+  const firstEdge = new Int32Array(count + 1);
+  for (let node = 0, edge = 0; node < count; node++) {
+    firstEdge[node] = edge;
+    edge += (heap.nodes[node * nodeWidth + edgeCountAt] ?? 0) * edgeWidth;
+    firstEdge[node + 1] = edge;
   }
-  return bytes;
+  // A few retainers per node are enough to walk from a piece of code back to its function.
+  const retainers: number[][] = Array.from({ length: count }, () => []);
+  for (let node = 0; node < count; node++) {
+    for (let edge = firstEdge[node] ?? 0; edge < (firstEdge[node + 1] ?? 0); edge += edgeWidth) {
+      const list = retainers[(heap.edges[edge + edgeToAt] ?? 0) / nodeWidth];
+      if (list && list.length < 8) list.push(node);
+    }
+  }
+  const nodeName = (node: number) => heap.strings[heap.nodes[node * nodeWidth + nameAt] ?? 0] ?? '';
+  const nodeType = (node: number) => heap.nodes[node * nodeWidth + typeAt];
+  const follow = (node: number, name: string): number => {
+    for (let edge = firstEdge[node] ?? 0; edge < (firstEdge[node + 1] ?? 0); edge += edgeWidth) {
+      const type = meta.edge_types[0][heap.edges[edge + edgeTypeAt] ?? 0];
+      if (namedEdge(type) && heap.strings[heap.edges[edge + edgeNameAt] ?? 0] === name) {
+        return (heap.edges[edge + edgeToAt] ?? 0) / nodeWidth;
+      }
+    }
+    return -1;
+  };
+  /** The address of the script the code was compiled from; null when it cannot be traced. */
+  const scriptOf = (code: number): string | null => {
+    const seen = new Set<number>([code]);
+    let frontier = [code];
+    for (let depth = 0; depth < 5 && frontier.length > 0; depth++) {
+      const next: number[] = [];
+      for (const node of frontier) {
+        const isClosure = nodeType(node) === closureType;
+        if (isClosure || nodeName(node).includes('SharedFunctionInfo')) {
+          const shared = isClosure ? follow(node, 'shared') : node;
+          const script = shared < 0 ? -1 : follow(shared, 'script');
+          const name = script < 0 ? -1 : follow(script, 'name');
+          if (script >= 0) return name < 0 ? '' : nodeName(name);
+        }
+        for (const retainer of retainers[node] ?? []) {
+          if (!seen.has(retainer)) {
+            seen.add(retainer);
+            next.push(retainer);
+          }
+        }
+      }
+      frontier = next;
+    }
+    return null;
+  };
+  const result: CompiledCode = { all: 0, harness: 0 };
+  for (let node = 0; node < count; node++) {
+    if (nodeType(node) !== codeType) continue;
+    const bytes = heap.nodes[node * nodeWidth + sizeAt] ?? 0;
+    result.all += bytes;
+    // Code that cannot be traced counts as the app's.
+    const script = scriptOf(node);
+    if (script !== null && !script.startsWith(appOrigin)) result.harness += bytes;
+  }
+  return result;
 }
 
 async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]> {
+  const appOrigin = new URL(page.url()).origin;
   await prepareQuote(page);
   await timedEstimate(page);
   await anotherQuote(page);
   const first = await memoryNow(page, cdp);
   const drift = await memoryNow(page, cdp);
-  const codeAtFirst = await compiledCode(cdp);
+  const codeAtFirst = await compiledCode(cdp, appOrigin);
+  let codeAtLast = codeAtFirst;
+  /** The app's growth: the whole heap's, less the harness's own code warming up. */
   const heaps: number[] = [];
+  const wholeHeaps: number[] = [];
   const nodes: number[] = [];
   for (let i = 1; i < QUOTES; i++) {
     await prepareQuote(page);
@@ -186,15 +279,21 @@ async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]> {
     // The last ten quotes are each measured; their median evens out the collector's moods.
     if (i >= QUOTES - RUNS) {
       const now = await memoryNow(page, cdp);
-      heaps.push(now.heap - first.heap);
+      codeAtLast = await compiledCode(cdp, appOrigin);
+      wholeHeaps.push(now.heap - first.heap);
+      heaps.push(now.heap - first.heap - (codeAtLast.harness - codeAtFirst.harness));
       nodes.push(now.nodes);
     }
   }
   const nodeGrowth = ((median(nodes) - first.nodes) / first.nodes) * 100;
-  const codeGrowth = (await compiledCode(cdp)) - codeAtFirst;
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+  const harnessCode = codeAtLast.harness - codeAtFirst.harness;
+  const appCode = codeAtLast.all - codeAtLast.harness - (codeAtFirst.all - codeAtFirst.harness);
   console.log(
-    `  memory: of the heap growth, ${(codeGrowth / 1024).toFixed(0)} KB is compiled code and ` +
-      'feedback (the JIT warming up), not data the app kept',
+    `  memory: the whole page heap grew ${kb(median(wholeHeaps))}; of that, ${kb(harnessCode)} is ` +
+      "the harness's compiled code (Playwright's scripts in the page, the Google stand-in), left " +
+      `out of the figure, and ${kb(appCode)} the app's own compiled code and feedback (the JIT ` +
+      'warming up), kept in',
   );
   return [
     {

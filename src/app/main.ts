@@ -2,22 +2,14 @@
  * The page's entry: read `config.json`, load the maps provider, then start the application.
  * Whatever fails on the way is shown in an alert on the page; the page is never left blank.
  */
+// First, so that the settings are on their way while the other modules are evaluated.
+import { settingsText } from './settings-request';
 import '../ui/toolkit.css';
 import './app.css';
 import { loadMapsProvider } from '../maps/load-provider';
 import { installOfflineNotice } from './offline-notice';
 import { parseSettings, type Settings } from './settings';
 import { startApplication } from './start';
-
-async function readSettingsText(): Promise<string | null> {
-  try {
-    const response = await fetch('config.json', { cache: 'no-store' });
-    // No settings file means the defaults.
-    return response.ok ? await response.text() : null;
-  } catch {
-    return null;
-  }
-}
 
 export function showStartupError(message: string): void {
   const box = document.createElement('div');
@@ -37,7 +29,7 @@ export function showStartupError(message: string): void {
 }
 
 async function main(): Promise<void> {
-  const result = parseSettings(await readSettingsText(), location.origin);
+  const result = parseSettings(await settingsText, location.origin);
   if (!result.ok) {
     showStartupError(result.message);
     return;

@@ -16,6 +16,9 @@ import { startNetworkWatchdog } from './network-watchdog';
 export const ROUTE_FAILED = "Sorry, we couldn't create a route!";
 export const ROUTE_MARKER_PATH = '/intl/en_us/mapfiles/ms/micons/yellow-dot.png';
 
+/** Cancels the current route display's wait for the route map, while it waits. */
+let waitForRouteMap: (() => void) | null = null;
+
 export function calculateRoute(app: Application, onRoute: RouteHandler): void {
   const origin = app.pickupLocation;
   const stops = app.taxiRoute.slice(0, -1).map((location) => ({ location }));
@@ -52,8 +55,16 @@ export function calculateRoute(app: Application, onRoute: RouteHandler): void {
       }
       display.setMarkerIcon(app.settings.mapsIconHost + ROUTE_MARKER_PATH);
       const routeMap = down<PanelResults>('PanelResults', app.mainView)?.routeMap;
-      routeMap?.render();
-      display.setMap(routeMap?.getMap() ?? null);
+      // The results card is not laid out until it is shown, so its map may not exist yet: the
+      // route goes on it once it is made. A wait left by an earlier route is dropped.
+      waitForRouteMap?.();
+      waitForRouteMap = null;
+      if (routeMap && app.dD === display) {
+        waitForRouteMap = routeMap.whenMap((map) => {
+          waitForRouteMap = null;
+          display.setMap(map);
+        });
+      }
       onRoute(result, status);
     },
   );

@@ -121,6 +121,25 @@ describe('map view', () => {
   });
 });
 
+describe('waiting for the map (a view on a card not shown has no size yet)', () => {
+  it.each([
+    ['made after the wait began', false, 1],
+    ['made before', true, 1],
+    ['a cancelled wait', false, 0],
+  ])('%s: the user hears of the map once', (_case, madeFirst, calls) => {
+    const { view } = makeView(false);
+    document.body.append(view.el);
+    if (madeFirst) view.render();
+    const use = vi.fn();
+    const cancel = view.whenMap(use);
+    if (calls === 0) cancel();
+    view.render();
+    view.render();
+    expect(use).toHaveBeenCalledTimes(calls);
+    if (calls) expect(use).toHaveBeenCalledWith(view.getMap());
+  });
+});
+
 describe('following the phone', () => {
   it('watches with high accuracy and centres on each fix while auto-updating', () => {
     const { view, events } = makeView();

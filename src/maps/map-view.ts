@@ -46,6 +46,8 @@ export class MapView extends Component {
   private firstFixTaken = false;
   private readonly mapEl: HTMLElement;
   private readonly observer: ResizeObserver | null = null;
+  /** Waiting for the provider map: it is made only once the view has a size. */
+  private readonly mapWaiters = new Set<(map: ProviderMap) => void>();
 
   constructor(config: MapViewConfig) {
     super(config);
@@ -80,6 +82,9 @@ export class MapView extends Component {
     const map = this.provider.createMap(this.mapEl, { ...this.mapOptions, center });
     this.map = map;
     map.onUserMove((c) => this.fire('centerchange', this, map, c));
+    const waiters = [...this.mapWaiters];
+    this.mapWaiters.clear();
+    for (const waiter of waiters) waiter(map);
     map.onFirstDraw(() => {
       if (this.destroyed) return;
       this.drawn = true;
@@ -92,6 +97,19 @@ export class MapView extends Component {
 
   getMap(): ProviderMap | null {
     return this.map;
+  }
+
+  /**
+   * Runs `use` with the provider map: now if it exists, else once it is made (a view on a card
+   * not shown has no size yet). The returned function cancels a wait that is no longer wanted.
+   */
+  whenMap(use: (map: ProviderMap) => void): () => void {
+    if (this.map) {
+      use(this.map);
+      return () => {};
+    }
+    this.mapWaiters.add(use);
+    return () => this.mapWaiters.delete(use);
   }
 
   isDrawn(): boolean {
@@ -119,6 +137,7 @@ export class MapView extends Component {
   override destroy(): void {
     if (this.destroyed) return;
     this.observer?.disconnect();
+    this.mapWaiters.clear();
     this.geo.destroy();
     this.map?.destroy();
     this.map = null;

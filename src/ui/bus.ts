@@ -15,29 +15,43 @@ interface Binding {
   handler: (...args: unknown[]) => unknown;
 }
 
-const bindings: Binding[] = [];
+/** By event name: a fire looks only at the bindings of its own event (many fire at start-up). */
+const bindings = new Map<string, Binding[]>();
 
 /** Binds handlers: `{ 'button[action=whyus]': { tap: handler } }`. Returns an unbind function. */
 export function control(table: Record<string, Record<string, Handler>>): () => void {
   const added: Binding[] = [];
   for (const [selector, events] of Object.entries(table)) {
     for (const [event, handler] of Object.entries(events)) {
-      added.push({ selector, event, handler: handler as (...args: unknown[]) => unknown });
+      const binding = { selector, event, handler: handler as (...args: unknown[]) => unknown };
+      added.push(binding);
+      let list = bindings.get(event);
+      if (!list) {
+        list = [];
+        bindings.set(event, list);
+      }
+      list.push(binding);
     }
   }
-  bindings.push(...added);
   return () => {
-    for (const binding of added) bindings.splice(bindings.indexOf(binding), 1);
+    for (const binding of added) {
+      const list = bindings.get(binding.event);
+      const index = list?.indexOf(binding) ?? -1;
+      if (list && index >= 0) list.splice(index, 1);
+    }
   };
 }
 
 export function dispatch(component: Component, event: string, args: unknown[]): void {
-  for (const binding of [...bindings]) {
-    if (binding.event === event && matches(component, binding.selector)) binding.handler(...args);
+  const list = bindings.get(event);
+  if (!list) return;
+  // A copy: a handler may bind or unbind while the event is being served.
+  for (const binding of [...list]) {
+    if (matches(component, binding.selector)) binding.handler(...args);
   }
 }
 
 /** Drops every binding; tests call it between cases. */
 export function resetBindings(): void {
-  bindings.length = 0;
+  bindings.clear();
 }

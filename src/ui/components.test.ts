@@ -92,6 +92,16 @@ describe('controller bindings', () => {
     expect(taps).toEqual(['first', 'second']);
   });
 
+  it('unbinding twice leaves the other bindings in place', () => {
+    const kept = vi.fn();
+    const unbind = control({ button: { tap: vi.fn() } });
+    control({ button: { tap: kept } });
+    unbind();
+    unbind();
+    new Button({ text: 'Locate' }).el.click();
+    expect(kept).toHaveBeenCalledTimes(1);
+  });
+
   it('a click fires one tap', () => {
     const tap = vi.fn();
     const button = new Button({ text: 'Locate' });

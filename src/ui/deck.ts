@@ -1,9 +1,10 @@
 /**
  * Deck: cards stacked in one place, one shown at a time, with slides between them.
  *
- * How a slide works: every card is laid out all the time (full size, stacked), and the cards not
- * shown are `visibility: hidden`, `aria-hidden="true"` and `inert`, so maps on them keep a real
- * size and nothing on them can be reached. A slide animates only `transform` on the two cards
+ * How a slide works: only the shown card, and during a slide the one leaving, is laid out; the
+ * others are `display: none` (styling and laying out six cards cost the start-up most of its
+ * time), `aria-hidden="true"` and `inert`. A map on a card not shown has no size, so it is made
+ * when its card is first shown (see MapView). A slide animates only `transform` on the two cards
  * involved (the Web Animations API, so no forced layout), and a timer of the same length ends
  * it: the old card is put away and `activeitemchange` (deck, new card, old card) fires. A slide
  * fires `slide` (deck, new index, old index, direction) as it begins. A move asked for during a
