@@ -1,9 +1,39 @@
-import { defineConfig } from 'vite';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import { offlineMapData } from './src/maps/offline/build-data';
+
+/**
+ * Nearly every function of the entry chunk runs during the start, so Chromium is told to compile
+ * them all while it streams the file in (off the main thread) instead of one by one on first
+ * call, which the start-up paid for on the main thread. The magic comment must open the file,
+ * so it is written after the minifier (which drops comments); the source map gains one empty
+ * line to match.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'fareloom-compile-hints',
+    apply: 'build',
+    writeBundle(output, bundle) {
+      const dir = output.dir ?? 'dist';
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = join(dir, chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+        const mapFile = `${file}.map`;
+        if (existsSync(mapFile)) {
+          const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+          map.mappings = `;${map.mappings}`;
+          writeFileSync(mapFile, JSON.stringify(map));
+        }
+      }
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
-  plugins: [offlineMapData()],
+  plugins: [offlineMapData(), compileHints()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -68,11 +68,24 @@ export class MapView extends Component {
     if (this.useCurrentLocation) this.geo.setAutoUpdate(true);
 
     if (typeof ResizeObserver !== 'undefined') {
-      this.observer = new ResizeObserver(() => {
-        if (this.el.clientWidth > 0 && this.el.clientHeight > 0) this.render();
+      // The reported box, not clientWidth: reading the element's size here would lay the page
+      // out again when another view has just made its map in the same round of reports.
+      this.observer = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box && box.width > 0 && box.height > 0) this.render();
       });
       this.observer.observe(this.el);
     }
+  }
+
+  /**
+   * On a card that is shown, the map is made at once: the page is laid out now rather than in
+   * the coming frame, and the map is drawn a frame earlier than the ResizeObserver would allow.
+   * A view on a card put away (inert) has no size and waits for the observer instead.
+   */
+  override afterRender(): void {
+    if (this.map || this.el.closest('[inert]')) return;
+    if (this.el.clientWidth > 0 && this.el.clientHeight > 0) this.render();
   }
 
   /** Makes the provider map if the view is in the document and has none yet. */

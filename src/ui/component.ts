@@ -37,6 +37,8 @@ export class Component {
   /** True once `afterRender` has run. */
   rendered = false;
   private readonly listeners = new Map<string, Set<(...args: unknown[]) => unknown>>();
+  /** The view name given at construction, kept as the most specific type. */
+  private readonly view: string = '';
 
   constructor(config: ComponentConfig = {}, tag = 'div') {
     this.el = document.createElement(tag);
@@ -44,12 +46,15 @@ export class Component {
     this.action = config.action ?? '';
     this.datatype = config.datatype ?? '';
     this.name = config.name ?? '';
-    if (config.itemId) this.el.dataset.itemId = config.itemId;
-    if (config.action) this.el.dataset.action = config.action;
-    if (config.datatype) this.el.dataset.datatype = config.datatype;
+    // Plain attribute writes: `dataset` converts the name on every write, and all six cards'
+    // components are made at start.
+    if (config.itemId) this.el.setAttribute('data-item-id', config.itemId);
+    if (config.action) this.el.setAttribute('data-action', config.action);
+    if (config.datatype) this.el.setAttribute('data-datatype', config.datatype);
     if (config.view) {
-      this.el.dataset.view = config.view;
+      this.el.setAttribute('data-view', config.view);
       this.types.push(config.view);
+      this.view = config.view;
     }
     if (config.cls) this.addCls(...(typeof config.cls === 'string' ? [config.cls] : config.cls));
     if (config.hidden) this.hide();
@@ -58,7 +63,7 @@ export class Component {
   /** Adds a type name for queries; subclasses call it in their constructor. */
   protected addType(type: string): void {
     // The view name, when given, stays the most specific type.
-    const view = this.el.dataset.view;
+    const view = this.view;
     if (view && this.types[this.types.length - 1] === view) {
       this.types.splice(this.types.length - 1, 0, type);
     } else {

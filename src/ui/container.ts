@@ -177,11 +177,11 @@ export class Container extends Component {
 
   private detach(item: Component): void {
     const old = item.parent;
-    if (old) {
-      const index = old.children.indexOf(item);
-      if (index >= 0) old.children.splice(index, 1);
-      if (old instanceof Container) old.docked.delete(item);
-    }
+    // A new item (the usual case) has no place to leave; only a docked one carries the classes.
+    if (!old) return;
+    const index = old.children.indexOf(item);
+    if (index >= 0) old.children.splice(index, 1);
+    if (old instanceof Container) old.docked.delete(item);
     item.el.classList.remove('ui-docked-top', 'ui-docked-bottom');
     item.parent = null;
   }

@@ -9,8 +9,13 @@ export class Logo extends Component {
     super({ itemId: 'logo', ...config, view: 'Logo' }, 'button');
     this.el.setAttribute('type', 'button');
     this.el.classList.add('logo');
-    this.el.innerHTML =
-      '<img src="img/taxilogo.png" alt="Fareloom, home" width="221" height="60" />';
+    // Built, not parsed: six title bars each carry a logo.
+    const image = document.createElement('img');
+    image.src = 'img/taxilogo.png';
+    image.alt = 'Fareloom, home';
+    image.width = 221;
+    image.height = 60;
+    this.el.append(image);
     this.fire('initialize', this);
   }
 }
