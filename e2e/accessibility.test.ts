@@ -10,7 +10,13 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../server/service';
 import { launchBrowser } from './browser';
-import { fillPickup, locatePickup, openJourneyDetails, PHONE_POSITION } from './steps';
+import {
+  fillPickup,
+  locateDestination,
+  locatePickup,
+  openJourneyDetails,
+  PHONE_POSITION,
+} from './steps';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -223,15 +229,7 @@ describe('on the way to a quote', () => {
   });
 
   it('the load mask has no violation', async () => {
-    const destination = page.locator('[data-datatype="destinationWaypoint"]');
-    await destination.locator('[data-item-id="street"] input').fill('High Street');
-    await destination.locator('[data-item-id="city"] input').fill('Oxford');
-    await destination.locator('button[data-action="findaddress"]').click();
-    await page
-      .locator('[data-view="AddressPicker"] [role="option"]', { hasText: 'Oxford' })
-      .first()
-      .click();
-    await destination.and(page.locator('[data-verified="1"]')).waitFor();
+    await locateDestination(page, { street: 'High Street', city: 'Oxford' });
     holdOrders = true;
     await page.locator('button[data-action="dobooking"]').click();
     const mask = page.locator('[data-ui="loadmask"]');

@@ -12,6 +12,7 @@ import { type RunningService, startService } from '../server/service';
 import { launchBrowser } from './browser';
 import {
   fillPickup,
+  locateDestination,
   locatePickup,
   openApp,
   openJourneyDetails,
@@ -90,15 +91,7 @@ async function journeyWithFaultyFare(fault: Fault, late: boolean) {
   await fillPickup(page, { houseNumber: '5', street: 'Broad Street', city: 'Reading' });
   await locatePickup(page, 'Reading');
   await openJourneyDetails(page);
-  const destination = page.locator('[data-datatype="destinationWaypoint"]');
-  await destination.locator('[data-item-id="street"] input').fill('High Street');
-  await destination.locator('[data-item-id="city"] input').fill('Oxford');
-  await destination.locator('button[data-action="findaddress"]').click();
-  await page
-    .locator('[data-view="AddressPicker"] [role="option"]', { hasText: 'Oxford' })
-    .first()
-    .click();
-  await destination.and(page.locator('[data-verified="1"]')).waitFor();
+  await locateDestination(page, { street: 'High Street', city: 'Oxford' });
   return {
     context,
     page,
@@ -204,15 +197,7 @@ describe('a maps provider that never answers', () => {
 
   it('the route: the watchdog takes the mask away and says why, then the quote works', async () => {
     await openJourneyDetails(page);
-    const destination = page.locator('[data-datatype="destinationWaypoint"]');
-    await destination.locator('[data-item-id="street"] input').fill('Deansgate');
-    await destination.locator('[data-item-id="city"] input').fill('Manchester');
-    await destination.locator('button[data-action="findaddress"]').click();
-    await page
-      .locator('[data-view="AddressPicker"] [role="option"]', { hasText: 'Manchester' })
-      .first()
-      .click();
-    await destination.and(page.locator('[data-verified="1"]')).waitFor();
+    await locateDestination(page, { street: 'Deansgate', city: 'Manchester' });
 
     await silence(page, 'route', true);
     await page.locator('button[data-action="dobooking"]').click();

@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   fillPickup,
+  locateDestination,
   locatePickup,
   openApp,
   openJourneyDetails,
@@ -56,8 +57,6 @@ let running: RunningApp;
 let page: Page;
 
 const results = () => page.locator('[data-view="PanelResults"]');
-const destination = () =>
-  page.locator('[data-view="Waypoint"][data-datatype="destinationWaypoint"]');
 const companies = () => results().locator('[role="listitem"]');
 
 function shownCard(index: number): Locator {
@@ -90,14 +89,7 @@ describe.each(roads)('a quote on the $provider provider', (road) => {
     await fillPickup(page, road.pickup);
     await locatePickup(page, road.pickup.city);
     await openJourneyDetails(page);
-    await destination().locator('[data-item-id="street"] input').fill(road.destination.street);
-    await destination().locator('[data-item-id="city"] input').fill(road.destination.city);
-    await destination().locator('button[data-action="findaddress"]').click();
-    await page
-      .locator('[data-view="AddressPicker"] [role="option"]', { hasText: road.destination.city })
-      .first()
-      .click();
-    await destination().and(page.locator('[data-verified="1"]')).waitFor();
+    await locateDestination(page, road.destination);
   });
 
   afterAll(async () => {

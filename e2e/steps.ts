@@ -133,3 +133,19 @@ export async function openJourneyDetails(page: Page): Promise<void> {
   await page.locator('[data-ui="loadmask"]').waitFor({ state: 'detached' });
   await page.locator('[data-datatype="pickupaddress"] .locationinfo').waitFor();
 }
+
+/** Types the destination's street and town, "Locate", then the picker's entry naming the town. */
+export async function locateDestination(
+  page: Page,
+  address: { street: string; city: string },
+): Promise<void> {
+  const destination = page.locator('[data-view="Waypoint"][data-datatype="destinationWaypoint"]');
+  await destination.locator('[data-item-id="street"] input').fill(address.street);
+  await destination.locator('[data-item-id="city"] input').fill(address.city);
+  await destination.locator('button[data-action="findaddress"]').click();
+  await page
+    .locator('[data-view="AddressPicker"] [role="option"]', { hasText: address.city })
+    .first()
+    .click();
+  await destination.and(page.locator('[data-verified="1"]')).waitFor();
+}

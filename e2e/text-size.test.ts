@@ -12,7 +12,13 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../server/service';
 import { launchBrowser } from './browser';
-import { fillPickup, locatePickup, openJourneyDetails, PHONE_POSITION } from './steps';
+import {
+  fillPickup,
+  locateDestination,
+  locatePickup,
+  openJourneyDetails,
+  PHONE_POSITION,
+} from './steps';
 
 /** Sets the root font size as soon as the root element exists, before any style sheet. */
 const DOUBLE_TEXT_SIZE = `
@@ -261,15 +267,7 @@ describe('at 200 % text size', () => {
   it('the journey card (2) holds together with a go-via', async () => {
     await openJourneyDetails(page);
     await shownCard(2);
-    const destination = page.locator('[data-datatype="destinationWaypoint"]');
-    await destination.locator('[data-item-id="street"] input').fill('High Street');
-    await destination.locator('[data-item-id="city"] input').fill('Oxford');
-    await destination.locator('button[data-action="findaddress"]').click();
-    await page
-      .locator('[data-view="AddressPicker"] [role="option"]', { hasText: 'Oxford' })
-      .first()
-      .click();
-    await destination.and(page.locator('[data-verified="1"]')).waitFor();
+    await locateDestination(page, { street: 'High Street', city: 'Oxford' });
     await onShownCard('button[data-action="addwaypoint"]').click();
     const goVia = page.locator('[data-view="Waypoint"]:not([data-datatype="destinationWaypoint"])');
     await goVia.first().waitFor();
