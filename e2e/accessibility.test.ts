@@ -16,6 +16,7 @@ import {
   locatePickup,
   openJourneyDetails,
   PHONE_POSITION,
+  waitForShownCard,
 } from './steps';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -96,19 +97,6 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-async function shownCard(page: Page, card: number): Promise<void> {
-  await page.waitForFunction((index) => {
-    const open = [...document.querySelectorAll<HTMLElement>('[data-card]')].filter(
-      (element) => element.getAttribute('aria-hidden') !== 'true',
-    );
-    return (
-      open.length === 1 &&
-      open[0]?.dataset.card === String(index) &&
-      !document.querySelector('.ui-card-leaving')
-    );
-  }, card);
-}
-
 async function pickupMapDrawn(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     Boolean(
@@ -144,7 +132,7 @@ describe('the cards', () => {
         }),
       );
     });
-    await shownCard(session.page, 0);
+    await waitForShownCard(session.page, 0);
   });
 
   afterAll(async () => {
@@ -159,7 +147,7 @@ describe('the cards', () => {
 
   it('the home card (1) has no violation', async () => {
     await onShownCard(session.page, 'button[data-action="confirmupdate"]').click();
-    await shownCard(session.page, 1);
+    await waitForShownCard(session.page, 1);
     await pickupMapDrawn(session.page);
     expect(await violations(session.page)).toEqual([]);
     expect(await smallTargets(session.page)).toEqual([]);
@@ -170,11 +158,11 @@ describe('the cards', () => {
     { card: 5, button: 'needhelp' },
   ])('the information page $card has no violation', async ({ card, button }) => {
     await onShownCard(session.page, `button[data-action="${button}"]`).click();
-    await shownCard(session.page, card);
+    await waitForShownCard(session.page, card);
     expect(await violations(session.page)).toEqual([]);
     expect(await smallTargets(session.page)).toEqual([]);
     await onShownCard(session.page, 'button[data-action="goback"]').click();
-    await shownCard(session.page, 1);
+    await waitForShownCard(session.page, 1);
   });
 });
 
@@ -192,7 +180,7 @@ describe('on the way to a quote', () => {
       );
     });
     page = session.page;
-    await shownCard(page, 1);
+    await waitForShownCard(page, 1);
     await pickupMapDrawn(page);
   });
 
@@ -223,7 +211,7 @@ describe('on the way to a quote', () => {
   it('the journey card (2) has no violation', async () => {
     await locatePickup(page, 'Reading');
     await openJourneyDetails(page);
-    await shownCard(page, 2);
+    await waitForShownCard(page, 2);
     expect(await violations(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
   });
@@ -241,7 +229,7 @@ describe('on the way to a quote', () => {
   });
 
   it('the results card (3) has no violation', async () => {
-    await shownCard(page, 3);
+    await waitForShownCard(page, 3);
     await page.locator('[data-ui="loadmask"]').waitFor({ state: 'detached' });
     await page.locator('[data-view="PanelResults"] [role="listitem"]').first().waitFor();
     expect(await violations(page)).toEqual([]);

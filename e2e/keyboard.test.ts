@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fillPickup, openApp, type RunningApp, waitForPickupMap } from './steps';
+import { fillPickup, openApp, type RunningApp, waitForPickupMap, waitForShownCard } from './steps';
 
 let running: RunningApp;
 let page: Page;
@@ -51,24 +51,11 @@ async function tabThrough(count: number, key = 'Tab'): Promise<Focused[]> {
   return seen;
 }
 
-async function shownCard(card: number): Promise<void> {
-  await page.waitForFunction((index) => {
-    const open = [...document.querySelectorAll<HTMLElement>('[data-card]')].filter(
-      (element) => element.getAttribute('aria-hidden') !== 'true',
-    );
-    return (
-      open.length === 1 &&
-      open[0]?.dataset.card === String(index) &&
-      !document.querySelector('.ui-card-leaving')
-    );
-  }, card);
-}
-
 beforeAll(async () => {
   running = await openApp();
   page = running.page;
   await waitForPickupMap(page);
-  await shownCard(1);
+  await waitForShownCard(page, 1);
 });
 
 afterAll(async () => {
@@ -160,21 +147,21 @@ describe('cards', () => {
   ])('$button slides card $card in with the focus at its top', async ({ button, card }) => {
     await page.locator(`[data-card="1"] button[data-action="${button}"]`).focus();
     await page.keyboard.press('Enter');
-    await shownCard(card);
+    await waitForShownCard(page, card);
     expect(await focused()).toEqual({ place: `card ${card}`, what: String(card) });
     const seen = (await tabThrough(6)).filter((stop) => stop.place !== 'none');
     expect(seen.filter((stop) => stop.place !== `card ${card}`)).toEqual([]);
     expect(seen.some((stop) => stop.what === 'goback')).toBe(true);
     await page.locator(`[data-card="${card}"] button[data-action="goback"]`).focus();
     await page.keyboard.press('Space');
-    await shownCard(1);
+    await waitForShownCard(page, 1);
     expect(await focused()).toEqual({ place: 'card 1', what: '1' });
   });
 
   it('"Journey Details" leaves the focus on the journey card after its wait', async () => {
     await page.locator('button[data-action="startbooking"]').focus();
     await page.keyboard.press('Enter');
-    await shownCard(2);
+    await waitForShownCard(page, 2);
     await page.locator('[data-ui="loadmask"]').waitFor({ state: 'detached' });
     expect((await focused()).place).toBe('card 2');
     const seen = (await tabThrough(8)).filter((stop) => stop.place !== 'none');

@@ -149,3 +149,17 @@ export async function locateDestination(
     .click();
   await destination.and(page.locator('[data-verified="1"]')).waitFor();
 }
+
+/** Waits until `card` is the one card shown and no slide is running. */
+export async function waitForShownCard(page: Page, card: number): Promise<void> {
+  await page.waitForFunction((index) => {
+    const open = [...document.querySelectorAll<HTMLElement>('[data-card]')].filter(
+      (element) => element.getAttribute('aria-hidden') !== 'true',
+    );
+    return (
+      open.length === 1 &&
+      open[0]?.dataset.card === String(index) &&
+      !document.querySelector('.ui-card-leaving')
+    );
+  }, card);
+}

@@ -18,6 +18,7 @@ import {
   locatePickup,
   openJourneyDetails,
   PHONE_POSITION,
+  waitForShownCard,
 } from './steps';
 
 /** Sets the root font size as soon as the root element exists, before any style sheet. */
@@ -124,19 +125,6 @@ function layoutFaults(target: Page): Promise<string[]> {
   });
 }
 
-async function shownCard(card: number): Promise<void> {
-  await page.waitForFunction((index) => {
-    const open = [...document.querySelectorAll<HTMLElement>('[data-card]')].filter(
-      (element) => element.getAttribute('aria-hidden') !== 'true',
-    );
-    return (
-      open.length === 1 &&
-      open[0]?.dataset.card === String(index) &&
-      !document.querySelector('.ui-card-leaving')
-    );
-  }, card);
-}
-
 function onShownCard(selector: string) {
   return page.locator(`[data-card]:not([aria-hidden="true"]) ${selector}`);
 }
@@ -180,7 +168,7 @@ beforeAll(async () => {
   );
   page = await context.newPage();
   await page.goto(service.url);
-  await shownCard(0);
+  await waitForShownCard(page, 0);
 });
 
 afterAll(async () => {
@@ -208,7 +196,7 @@ describe('at 200 % text size', () => {
 
   it('the home card (1) holds together', async () => {
     await onShownCard('button[data-action="confirmupdate"]').click();
-    await shownCard(1);
+    await waitForShownCard(page, 1);
     await page.waitForFunction(() =>
       Boolean(
         document.querySelector<HTMLInputElement>('[data-view="MapAddress"] input[name="city"]')
@@ -229,11 +217,11 @@ describe('at 200 % text size', () => {
     { card: 5, button: 'needhelp' },
   ])('the information page $card holds together', async ({ card, button }) => {
     await onShownCard(`button[data-action="${button}"]`).click();
-    await shownCard(card);
+    await waitForShownCard(page, card);
     await shot(button);
     const faults = await layoutFaults(page);
     await onShownCard('button[data-action="goback"]').click();
-    await shownCard(1);
+    await waitForShownCard(page, 1);
     expect(faults).toEqual([]);
   });
 
@@ -266,7 +254,7 @@ describe('at 200 % text size', () => {
 
   it('the journey card (2) holds together with a go-via', async () => {
     await openJourneyDetails(page);
-    await shownCard(2);
+    await waitForShownCard(page, 2);
     await locateDestination(page, { street: 'High Street', city: 'Oxford' });
     await onShownCard('button[data-action="addwaypoint"]').click();
     const goVia = page.locator('[data-view="Waypoint"]:not([data-datatype="destinationWaypoint"])');
@@ -282,7 +270,7 @@ describe('at 200 % text size', () => {
 
   it('the results card (3) holds together with a company number shown', async () => {
     await onShownCard('button[data-action="dobooking"]').click();
-    await shownCard(3);
+    await waitForShownCard(page, 3);
     await noMask();
     const company = page.locator('[data-view="PanelResults"] [role="listitem"]').first();
     await company.locator('.callnow').click();
