@@ -1,11 +1,15 @@
 /**
  * The operator's service under load, beside a bare node:http hello-world measured the same way:
  * each server in its own process, autocannon with 50 connections over loopback from two worker
- * threads, a short warm-up, then a bounded run. getnonpartners searches 100 000 companies.
+ * threads, a short warm-up, then a bounded run. getnonpartners searches 100 000 companies. The
+ * service runs as `npm run server` runs it. The measures take turns over a few rounds and each
+ * figure is the median of its rounds, a ratio taken within its round; where the machine allows,
+ * the servers and the client each keep to their own processors, so that neither is slowed by
+ * the other's being moved about.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -20,6 +24,7 @@ const SECONDS = 5;
 const WARM_UP_SECONDS = 2;
 const CLIENT_WORKERS = 2;
 const COMPANIES = 100_000;
+const ROUNDS = 3;
 
 const HELLO_WORLD = `
 const server = require('node:http').createServer((request, response) => {
@@ -29,8 +34,21 @@ const server = require('node:http').createServer((request, response) => {
 server.listen(0, '127.0.0.1', () => console.log('running at http://127.0.0.1:' + server.address().port));
 `;
 
-function startProcess(args: string[], env: NodeJS.ProcessEnv = {}) {
-  const child = spawn(process.execPath, args, {
+/**
+ * Processor 0 is left to the system, 1 runs the server under measure, the rest the client; with
+ * too few processors, or no `taskset`, everything runs where the system puts it.
+ */
+function placeProcesses(): { server: string[] } {
+  const processors = availableParallelism();
+  if (process.platform !== 'linux' || processors < 4) return { server: [] };
+  const client = spawnSync('taskset', ['-a', '-pc', `2-${processors - 1}`, String(process.pid)]);
+  if (client.status !== 0) return { server: [] };
+  return { server: ['taskset', '-c', '1'] };
+}
+
+function startProcess(args: string[], env: NodeJS.ProcessEnv = {}, placed: string[] = []) {
+  const [command, ...rest] = [...placed, process.execPath, ...args];
+  const child = spawn(command as string, rest, {
     cwd: REPOSITORY,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -72,6 +90,14 @@ async function measure(url: string, paths: string[]) {
   return { rate: result.requests.average, p99: result.latency.p99 };
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
 const benchmark: Benchmark = {
   title: `Operator's service (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, loopback)`,
   async run(): Promise<Figure[]> {
@@ -92,56 +118,68 @@ const benchmark: Benchmark = {
 
     const children: ChildProcess[] = [];
     try {
-      const hello = await startProcess(['-e', HELLO_WORLD]);
+      const placed = placeProcesses();
+      const hello = await startProcess(['-e', HELLO_WORLD], {}, placed.server);
       children.push(hello.child);
-      const baseline = await measure(hello.url, ['/']);
-      hello.child.kill();
-
-      const service = await startProcess(['--import', 'tsx', 'server/main.ts'], {
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATABASE: database,
-      });
+      const service = await startProcess(
+        ['scripts/serve.mjs'],
+        { HOST: '127.0.0.1', PORT: '0', DATABASE: database },
+        placed.server,
+      );
       children.push(service.child);
       const points = greatBritainPoints(1000, random);
-      const nearest = await measure(
-        service.url,
-        points.map(
-          (p, i) =>
-            `/v1/getnonpartners?lat=${p.lat}&lng=${p.lng}&limit=3&callback=fareloom_callback${i}&_dc=1`,
-        ),
+      const nearestPaths = points.map(
+        (p, i) =>
+          `/v1/getnonpartners?lat=${p.lat}&lng=${p.lng}&limit=3&callback=fareloom_callback${i}&_dc=1`,
       );
-      const order = await measure(
-        service.url,
-        points.map(
-          (p, i) =>
-            `/v1/order?mileage=${(1 + random() * 20).toString()}&lat=${p.lat}&lng=${p.lng}` +
-            `&address=1%20High%20Street%2C%20Town&duration=0%3A${10 + (i % 40)}&callback=fareloom_callback${i}&_dc=1`,
-        ),
+      const orderPaths = points.map(
+        (p, i) =>
+          `/v1/order?mileage=${(1 + random() * 20).toString()}&lat=${p.lat}&lng=${p.lng}` +
+          `&address=1%20High%20Street%2C%20Town&duration=0%3A${10 + (i % 40)}&callback=fareloom_callback${i}&_dc=1`,
       );
+      const rounds: Array<Record<'baseline' | 'nearest' | 'order', { rate: number; p99: number }>> =
+        [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        rounds.push({
+          baseline: await measure(hello.url, ['/']),
+          nearest: await measure(service.url, nearestPaths),
+          order: await measure(service.url, orderPaths),
+        });
+      }
+      const figure = (pick: (r: (typeof rounds)[number]) => number) => median(rounds.map(pick));
+      const places = placed.server.length > 0 ? ', each on its own processors' : '';
       return [
-        { name: 'node:http hello-world', value: baseline.rate, unit: 'requests/s' },
-        { name: 'node:http hello-world p99', value: baseline.p99, unit: 'ms' },
+        {
+          name: `node:http hello-world (median of ${ROUNDS} rounds${places})`,
+          value: figure((r) => r.baseline.rate),
+          unit: 'requests/s',
+        },
+        { name: 'node:http hello-world p99', value: figure((r) => r.baseline.p99), unit: 'ms' },
         {
           name: `getnonpartners (${COMPANIES.toLocaleString('en-GB')} companies)`,
-          value: nearest.rate,
+          value: figure((r) => r.nearest.rate),
           unit: 'requests/s',
         },
         {
           name: 'getnonpartners / hello-world',
-          value: nearest.rate / baseline.rate,
+          value: figure((r) => r.nearest.rate / r.baseline.rate),
           unit: '',
           target: '>= 0.5',
         },
-        { name: 'getnonpartners p99', value: nearest.p99, unit: 'ms', target: '< 10' },
-        { name: 'order', value: order.rate, unit: 'requests/s' },
+        {
+          name: 'getnonpartners p99',
+          value: figure((r) => r.nearest.p99),
+          unit: 'ms',
+          target: '< 10',
+        },
+        { name: 'order', value: figure((r) => r.order.rate), unit: 'requests/s' },
         {
           name: 'order / hello-world',
-          value: order.rate / baseline.rate,
+          value: figure((r) => r.order.rate / r.baseline.rate),
           unit: '',
           target: '>= 0.5',
         },
-        { name: 'order p99', value: order.p99, unit: 'ms', target: '< 10' },
+        { name: 'order p99', value: figure((r) => r.order.p99), unit: 'ms', target: '< 10' },
       ];
     } finally {
       for (const child of children) if (child.exitCode === null) child.kill();

@@ -3,6 +3,7 @@
  * is checked for presence, form and range, and the first wrong one is named in the message
  * that the caller shows to the user.
  */
+import querystring from 'node:querystring';
 import { escapeHtml } from './html.js';
 
 /** The longest text the service accepts in any parameter. */
@@ -14,6 +15,15 @@ const DECIMAL_NUMBER = /^-?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const WHOLE_NUMBER = /^(?:0|[1-9]\d*)$/;
 const DURATION = /^(\d{1,3}):(\d{1,2})$/;
 
+/**
+ * A name or value of a query string, decoded as a browser's form data is: "+" is a space and
+ * "%XX" a byte of UTF-8; a "%" that starts no such byte stands for itself. Most need neither.
+ */
+function decodeComponent(text: string): string {
+  if (!text.includes('%') && !text.includes('+')) return text;
+  return querystring.unescape(text.replaceAll('+', ' '));
+}
+
 function quoted(name: string): string {
   return `&quot;${escapeHtml(name)}&quot;`;
 }
@@ -24,12 +34,26 @@ export class QueryReader {
 
   /** `query` is the raw query string, without the "?". */
   constructor(query: string) {
-    for (const [name, value] of new URLSearchParams(query)) {
-      if (this.values.has(name)) {
-        if (!this.repeated.includes(name)) this.repeated.push(name);
-      } else {
-        this.values.set(name, value);
+    for (let start = 0; start < query.length; ) {
+      let end = query.indexOf('&', start);
+      if (end < 0) end = query.length;
+      if (end > start) {
+        const equals = query.indexOf('=', start);
+        const split = equals >= 0 && equals < end;
+        this.add(
+          decodeComponent(query.slice(start, split ? equals : end)),
+          split ? decodeComponent(query.slice(equals + 1, end)) : '',
+        );
       }
+      start = end + 1;
+    }
+  }
+
+  private add(name: string, value: string): void {
+    if (this.values.has(name)) {
+      if (!this.repeated.includes(name)) this.repeated.push(name);
+    } else {
+      this.values.set(name, value);
     }
   }
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { distanceMiles } from '../geo.js';
 import { seededRandom } from '../random.js';
 import { SqliteStore } from './sqlite.js';
@@ -22,6 +22,11 @@ const companies: NewCompany[] = [
   // A dense cluster with companies at the very same spot, so ties must be ordered.
   ...Array.from({ length: 200 }, () => company(51.5 + between(0, 0.01), -0.12 + between(0, 0.01))),
   ...Array.from({ length: 5 }, () => company(52, -1)),
+  // On the lines and corners of the small squares that searches are cached by.
+  company(51.45, -0.15),
+  company(51.5, -0.1),
+  company(51.55, 0),
+  company(51.5, -0.05),
   // A few far away: across the 180th meridian and near the poles.
   company(0, 179.9),
   company(0, -179.9),
@@ -58,6 +63,9 @@ describe('nearest companies', () => {
     ]),
     [51.505, -0.115, 10],
     [52, -1, 3],
+    [51.5, -0.1, 4],
+    [51.55, 0, 2],
+    [51.45, -0.15, 10],
     [0, 180, 3],
     [0, -180, 2],
     [90, 0, 2],
@@ -81,7 +89,12 @@ describe('nearest companies', () => {
 });
 
 describe('nearest companies after an import by another process', () => {
-  it('finds the new companies and no longer the replaced ones', async () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('finds the new companies and no longer the replaced ones within a second', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
     const folder = mkdtempSync(path.join(tmpdir(), 'fareloom-nearest-'));
     const file = path.join(folder, 'companies.sqlite');
     const service = new SqliteStore(file);
@@ -94,6 +107,9 @@ describe('nearest companies after an import by another process', () => {
       await importer.addCompanies([company(53.481, -2.241), company(53.49, -2.25)], {
         replace: true,
       });
+      vi.advanceTimersByTime(1000);
+      const [nearest] = await service.nearestCompanies(53.48, -2.24, 1);
+      expect(nearest?.taxiId).toBe(2);
       const after = await service.nearestCompanies(53.48, -2.24, 3);
       expect(after.map((c) => c.taxiId)).toEqual([2, 3]);
     } finally {

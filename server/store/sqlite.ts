@@ -4,12 +4,19 @@
  * Writes commit with `synchronous = FULL`, so a contact or report that has been answered with
  * success is on disk even if the process is killed at once afterwards. The nearest-company
  * search narrows by an R*Tree box, growing until it holds enough companies within the circle it
- * covers, and ranks them by exact distance from positions held in memory.
+ * covers, and ranks them by exact great-circle distance. What the R*Tree finds in each small tile
+ * of the map is kept in memory, so that a search in a town costs no SQLite query at all.
  */
 import Database from 'better-sqlite3';
 import { checkTariffAreas } from '../fares/tariff-check.js';
 import { DEFAULT_TARIFF_AREAS, type TariffArea } from '../fares/tariffs.js';
-import { boxAround, distanceMilesCos, EARTH_RADIUS_MILES, RADIANS } from '../geo.js';
+import {
+  boxAround,
+  distanceMilesCos,
+  EARTH_RADIUS_MILES,
+  RADIANS,
+  type SearchBox,
+} from '../geo.js';
 import { demoCompanies } from './demo.js';
 import { DEFAULT_HELP, DEFAULT_WHY_US } from './pages.js';
 import type {
@@ -111,14 +118,49 @@ interface CachedCompany extends CompanyRow {
   cosLat: number;
 }
 
-/** How long a read of the tariff table is trusted before SQLite is asked whether it changed. */
-const TARIFF_CHECK_MS = 1000;
+/**
+ * How long what was read is trusted before SQLite is asked whether another connection (the
+ * admin or import command) changed the database: asking costs more than a whole search.
+ */
+const CHANGE_CHECK_MS = 1000;
+
+/** The side of a search tile, in degrees: a few miles, a handful of companies in a town. */
+const TILE_DEGREES = 0.05;
+const TILE_COLUMNS = 360 / TILE_DEGREES;
+
+/** A search box over more tiles than this (a wide search in open country, about a degree
+ * square) asks the R*Tree itself, with fewer queries than filling its tiles would take. */
+const MAX_TILES = 400;
+
+function tileRow(lat: number): number {
+  return Math.floor((lat + 90) / TILE_DEGREES);
+}
+
+function tileColumn(lng: number): number {
+  return Math.min(TILE_COLUMNS - 1, Math.floor((lng + 180) / TILE_DEGREES));
+}
+
+function isNearer(distance: number, id: number, than: NearbyCompany): boolean {
+  return distance < than.distance || (distance === than.distance && id < than.taxiId);
+}
+
+function cached(row: CompanyRow): CachedCompany {
+  return {
+    id: row.id,
+    name: row.name,
+    lat: row.lat,
+    lng: row.lng,
+    cosLat: Math.cos(row.lat * RADIANS),
+  };
+}
 
 export class SqliteStore implements Store {
   private readonly db: Db;
   private readonly statements;
-  private tariffCache: { version: number; checkedAt: number; areas: TariffArea[] } | undefined;
-  private companyCache: { version: number; companies: Map<number, CachedCompany> } | undefined;
+  private checkedVersion = { version: 0, checkedAt: Number.NEGATIVE_INFINITY };
+  private tariffCache: { version: number; areas: TariffArea[] } | undefined;
+  /** The active companies of each tile searched so far, by tile number. */
+  private tiles = { version: 0, companies: new Map<number, CachedCompany[]>() };
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -132,14 +174,10 @@ export class SqliteStore implements Store {
     migrate(this.db);
     const db = this.db;
     this.statements = {
-      inBox: db
-        .prepare<[number, number, number, number], number>(
-          `SELECT id FROM company_positions
-           WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
-        )
-        .pluck(),
-      activeCompanies: db.prepare<[], CompanyRow>(
-        'SELECT id, name, lat, lng FROM companies WHERE active = 1',
+      inBox: db.prepare<[number, number, number, number], CompanyRow>(
+        `SELECT companies.id, name, lat, lng
+         FROM company_positions JOIN companies ON companies.id = company_positions.id
+         WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
       ),
       phones: db.prepare<[number], CompanyPhones>(
         'SELECT phone1, phone2, phone3 FROM companies WHERE id = ? AND active = 1',
@@ -185,38 +223,62 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * The name and exact position of a company the index gave. Company rows are never changed in
-   * place: an import adds new rows and takes the old ones out of the index. So the cache read
-   * once stays right for every id it holds, and a search asks SQLite for nothing but the index
-   * box; an id it lacks means companies were added, and the cache is read again, at most once
-   * per change of the database.
+   * The database's change counter, read again at most once a second. It moves when another
+   * connection commits; this connection's own writes drop what they change themselves.
    */
-  private company(id: number): CachedCompany | undefined {
-    const cached = this.companyCache?.companies.get(id);
-    if (cached !== undefined) return cached;
-    const version = this.statements.dataVersion.get() ?? 0;
-    if (this.companyCache?.version !== version) this.loadCompanies(version);
-    return this.companyCache?.companies.get(id);
-  }
-
-  private loadCompanies(version = this.statements.dataVersion.get() ?? 0): void {
-    const companies = new Map<number, CachedCompany>();
-    for (const row of this.statements.activeCompanies.iterate()) {
-      companies.set(row.id, {
-        id: row.id,
-        name: row.name,
-        lat: row.lat,
-        lng: row.lng,
-        cosLat: Math.cos(row.lat * RADIANS),
-      });
+  private version(): number {
+    const now = performance.now();
+    const checked = this.checkedVersion;
+    if (now - checked.checkedAt >= CHANGE_CHECK_MS) {
+      checked.version = this.statements.dataVersion.get() ?? 0;
+      checked.checkedAt = now;
     }
-    this.companyCache = { version, companies };
+    return checked.version;
   }
 
-  /** Reads the company positions and the tariffs, so that the first requests answer at once. */
+  /** Reads the tariffs, so that the first requests answer at once. */
   async preload(): Promise<void> {
-    this.loadCompanies();
     await this.tariffAreas();
+  }
+
+  private inBox(box: SearchBox): CachedCompany[] {
+    return this.statements.inBox.all(box.south, box.north, box.west, box.east).map(cached);
+  }
+
+  /** The active companies whose position lies in the tile, as the R*Tree gave them. */
+  private tile(row: number, column: number): CachedCompany[] {
+    const key = row * TILE_COLUMNS + column;
+    let companies = this.tiles.companies.get(key);
+    if (companies === undefined) {
+      const south = row * TILE_DEGREES - 90;
+      const west = column * TILE_DEGREES - 180;
+      // The index rounds positions outwards, so its box may give a neighbour's edge too: each
+      // company is kept in the one tile that its exact position falls in.
+      companies = this.inBox({
+        south,
+        north: south + TILE_DEGREES,
+        west,
+        east: west + TILE_DEGREES,
+      }).filter((c) => tileRow(c.lat) === row && tileColumn(c.lng) === column);
+      this.tiles.companies.set(key, companies);
+    }
+    return companies;
+  }
+
+  /** Lists holding every company in the box: its tiles' where it covers few, else the R*Tree's. */
+  private candidates(box: SearchBox): CachedCompany[][] {
+    const version = this.version();
+    if (this.tiles.version !== version) this.tiles = { version, companies: new Map() };
+    const south = tileRow(box.south);
+    const north = tileRow(box.north);
+    const west = tileColumn(box.west);
+    const east = tileColumn(box.east);
+    if ((north - south + 1) * (east - west + 1) > MAX_TILES) return [this.inBox(box)];
+    const lists: CachedCompany[][] = [];
+    for (let row = south; row <= north; row += 1) {
+      for (let column = west; column <= east; column += 1) lists.push(this.tile(row, column));
+    }
+    return lists;
   }
 
   async nearestCompanies(lat: number, lng: number, limit: number): Promise<NearbyCompany[]> {
@@ -225,22 +287,27 @@ export class SqliteStore implements Store {
     let radius = 2;
     for (;;) {
       const box = boxAround(lat, lng, radius);
-      const found: NearbyCompany[] = [];
-      for (const id of this.statements.inBox.all(box.south, box.north, box.west, box.east)) {
-        const company = this.company(id);
-        if (company === undefined) continue;
-        found.push({
-          taxiId: id,
-          name: company.name,
-          distance: distanceMilesCos(lat, lng, cosLat, company.lat, company.lng, company.cosLat),
-        });
+      // The `limit` nearest in the box so far, nearest first, ties by id.
+      const nearest: NearbyCompany[] = [];
+      for (const list of this.candidates(box)) {
+        for (const c of list) {
+          if (c.lat < box.south || c.lat > box.north || c.lng < box.west || c.lng > box.east) {
+            continue;
+          }
+          const distance = distanceMilesCos(lat, lng, cosLat, c.lat, c.lng, c.cosLat);
+          let at = nearest.length;
+          if (at === limit && !isNearer(distance, c.id, nearest[at - 1] as NearbyCompany)) continue;
+          if (at === limit) at -= 1;
+          while (at > 0 && isNearer(distance, c.id, nearest[at - 1] as NearbyCompany)) {
+            nearest[at] = nearest[at - 1] as NearbyCompany;
+            at -= 1;
+          }
+          nearest[at] = { taxiId: c.id, name: c.name, distance };
+        }
       }
-      found.sort((a, b) => a.distance - b.distance || a.taxiId - b.taxiId);
       // Only companies within the circle are certain to be nearer than any outside the box.
-      const last = found[limit - 1];
-      if (radius >= everywhere || (last !== undefined && last.distance <= radius)) {
-        return found.length > limit ? found.slice(0, limit) : found;
-      }
+      const last = nearest[limit - 1];
+      if (radius >= everywhere || (last !== undefined && last.distance <= radius)) return nearest;
       // A box that reaches the farthest of `limit` companies found holds the answer; with fewer
       // found, look much wider.
       radius = last !== undefined ? last.distance : Math.min(radius * 4, everywhere);
@@ -305,20 +372,12 @@ export class SqliteStore implements Store {
   }
 
   async tariffAreas(): Promise<TariffArea[]> {
-    // data_version moves when another connection (the admin command) commits, so the table is
-    // read again only after an operator has changed it. Asking costs a few microseconds, more
-    // than the fare itself, so within a second the last answer stands.
-    const now = performance.now();
-    const cache = this.tariffCache;
-    if (cache !== undefined && now - cache.checkedAt < TARIFF_CHECK_MS) return cache.areas;
-    const version = this.statements.dataVersion.get() ?? 0;
-    if (cache?.version === version) {
-      cache.checkedAt = now;
-      return cache.areas;
-    }
+    // Read again only after an operator has changed it; within a second the last answer stands.
+    const version = this.version();
+    if (this.tariffCache?.version === version) return this.tariffCache.areas;
     const rows = this.statements.tariffs.all();
     const areas = checkTariffAreas(rows.map((row) => JSON.parse(row.body) as unknown));
-    this.tariffCache = { version, checkedAt: now, areas };
+    this.tariffCache = { version, areas };
     return areas;
   }
 
@@ -359,7 +418,7 @@ export class SqliteStore implements Store {
       }
     })();
     // data_version does not move for this connection's own writes.
-    this.companyCache = undefined;
+    this.tiles = { version: this.tiles.version, companies: new Map() };
     return companies.length;
   }
 
