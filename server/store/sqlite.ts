@@ -114,8 +114,14 @@ interface CompanyRow {
   lng: number;
 }
 
-interface CachedCompany extends CompanyRow {
-  cosLat: number;
+/**
+ * Companies as the search reads them: the positions side by side in one array, so that ruling
+ * out those outside the box reads a few lines of memory rather than one object each.
+ */
+interface CompanyList {
+  /** The id, latitude, longitude and cosine of the latitude of each company in turn. */
+  positions: Float64Array;
+  names: string[];
 }
 
 /**
@@ -124,12 +130,12 @@ interface CachedCompany extends CompanyRow {
  */
 const CHANGE_CHECK_MS = 1000;
 
-/** The side of a search tile, in degrees: a few miles, a handful of companies in a town. */
-const TILE_DEGREES = 0.05;
+/** The side of a search tile, in degrees: a few miles, some dozens of companies in a town. */
+const TILE_DEGREES = 0.1;
 const TILE_COLUMNS = 360 / TILE_DEGREES;
 
-/** A search box over more tiles than this (a wide search in open country, about a degree
- * square) asks the R*Tree itself, with fewer queries than filling its tiles would take. */
+/** A search box over more tiles than this (a wide search in open country, two degrees square)
+ * asks the R*Tree itself, with fewer queries than filling its tiles would take. */
 const MAX_TILES = 400;
 
 function tileRow(lat: number): number {
@@ -144,14 +150,12 @@ function isNearer(distance: number, id: number, than: NearbyCompany): boolean {
   return distance < than.distance || (distance === than.distance && id < than.taxiId);
 }
 
-function cached(row: CompanyRow): CachedCompany {
-  return {
-    id: row.id,
-    name: row.name,
-    lat: row.lat,
-    lng: row.lng,
-    cosLat: Math.cos(row.lat * RADIANS),
-  };
+function companyList(rows: CompanyRow[]): CompanyList {
+  const positions = new Float64Array(rows.length * 4);
+  rows.forEach((row, i) => {
+    positions.set([row.id, row.lat, row.lng, Math.cos(row.lat * RADIANS)], 4 * i);
+  });
+  return { positions, names: rows.map((row) => row.name) };
 }
 
 export class SqliteStore implements Store {
@@ -160,7 +164,7 @@ export class SqliteStore implements Store {
   private checkedVersion = { version: 0, checkedAt: Number.NEGATIVE_INFINITY };
   private tariffCache: { version: number; areas: TariffArea[] } | undefined;
   /** The active companies of each tile searched so far, by tile number. */
-  private tiles = { version: 0, companies: new Map<number, CachedCompany[]>() };
+  private tiles = { version: 0, companies: new Map<number, CompanyList>() };
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -241,12 +245,12 @@ export class SqliteStore implements Store {
     await this.tariffAreas();
   }
 
-  private inBox(box: SearchBox): CachedCompany[] {
-    return this.statements.inBox.all(box.south, box.north, box.west, box.east).map(cached);
+  private inBox(box: SearchBox): CompanyRow[] {
+    return this.statements.inBox.all(box.south, box.north, box.west, box.east);
   }
 
   /** The active companies whose position lies in the tile, as the R*Tree gave them. */
-  private tile(row: number, column: number): CachedCompany[] {
+  private tile(row: number, column: number): CompanyList {
     const key = row * TILE_COLUMNS + column;
     let companies = this.tiles.companies.get(key);
     if (companies === undefined) {
@@ -254,27 +258,30 @@ export class SqliteStore implements Store {
       const west = column * TILE_DEGREES - 180;
       // The index rounds positions outwards, so its box may give a neighbour's edge too: each
       // company is kept in the one tile that its exact position falls in.
-      companies = this.inBox({
+      const rows = this.inBox({
         south,
         north: south + TILE_DEGREES,
         west,
         east: west + TILE_DEGREES,
-      }).filter((c) => tileRow(c.lat) === row && tileColumn(c.lng) === column);
+      });
+      companies = companyList(
+        rows.filter((c) => tileRow(c.lat) === row && tileColumn(c.lng) === column),
+      );
       this.tiles.companies.set(key, companies);
     }
     return companies;
   }
 
   /** Lists holding every company in the box: its tiles' where it covers few, else the R*Tree's. */
-  private candidates(box: SearchBox): CachedCompany[][] {
+  private candidates(box: SearchBox): CompanyList[] {
     const version = this.version();
     if (this.tiles.version !== version) this.tiles = { version, companies: new Map() };
     const south = tileRow(box.south);
     const north = tileRow(box.north);
     const west = tileColumn(box.west);
     const east = tileColumn(box.east);
-    if ((north - south + 1) * (east - west + 1) > MAX_TILES) return [this.inBox(box)];
-    const lists: CachedCompany[][] = [];
+    if ((north - south + 1) * (east - west + 1) > MAX_TILES) return [companyList(this.inBox(box))];
+    const lists: CompanyList[] = [];
     for (let row = south; row <= north; row += 1) {
       for (let column = west; column <= east; column += 1) lists.push(this.tile(row, column));
     }
@@ -289,20 +296,35 @@ export class SqliteStore implements Store {
       const box = boxAround(lat, lng, radius);
       // The `limit` nearest in the box so far, nearest first, ties by id.
       const nearest: NearbyCompany[] = [];
-      for (const list of this.candidates(box)) {
-        for (const c of list) {
-          if (c.lat < box.south || c.lat > box.north || c.lng < box.west || c.lng > box.east) {
+      for (const { positions, names } of this.candidates(box)) {
+        for (let i = 0; i < positions.length; i += 4) {
+          const companyLat = positions[i + 1] as number;
+          const companyLng = positions[i + 2] as number;
+          if (
+            companyLat < box.south ||
+            companyLat > box.north ||
+            companyLng < box.west ||
+            companyLng > box.east
+          ) {
             continue;
           }
-          const distance = distanceMilesCos(lat, lng, cosLat, c.lat, c.lng, c.cosLat);
+          const id = positions[i] as number;
+          const distance = distanceMilesCos(
+            lat,
+            lng,
+            cosLat,
+            companyLat,
+            companyLng,
+            positions[i + 3] as number,
+          );
           let at = nearest.length;
-          if (at === limit && !isNearer(distance, c.id, nearest[at - 1] as NearbyCompany)) continue;
+          if (at === limit && !isNearer(distance, id, nearest[at - 1] as NearbyCompany)) continue;
           if (at === limit) at -= 1;
-          while (at > 0 && isNearer(distance, c.id, nearest[at - 1] as NearbyCompany)) {
+          while (at > 0 && isNearer(distance, id, nearest[at - 1] as NearbyCompany)) {
             nearest[at] = nearest[at - 1] as NearbyCompany;
             at -= 1;
           }
-          nearest[at] = { taxiId: c.id, name: c.name, distance };
+          nearest[at] = { taxiId: id, name: names[i / 4] as string, distance };
         }
       }
       // Only companies within the circle are certain to be nearer than any outside the box.

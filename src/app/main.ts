@@ -6,10 +6,23 @@
 import { settingsText } from './settings-request';
 import '../ui/toolkit.css';
 import './app.css';
+// The cards' styles come with the entry, so that they are in place when the cards are made.
+import '../view/home.css';
+import '../view/journey.css';
+import '../view/results.css';
 import { loadMapsProvider } from '../maps/load-provider';
 import { installOfflineNotice } from './offline-notice';
 import { parseSettings, type Settings } from './settings';
-import { startApplication } from './start';
+
+/**
+ * The cards, controllers and their rules are a chunk of their own, fetched and evaluated while
+ * the settings and the maps provider's script are on their way: this small entry has sent both
+ * requests before that code has run, instead of after.
+ */
+const startModule = import('./start');
+// Heard in `main`; without this a failed fetch would also be reported as unhandled when the
+// start stops earlier (no settings, no maps).
+startModule.catch(() => undefined);
 
 export function showStartupError(message: string): void {
   const box = document.createElement('div');
@@ -44,8 +57,17 @@ async function main(): Promise<void> {
     );
     return;
   }
+  let start: Awaited<typeof startModule>;
   try {
-    startApplication(settings, maps);
+    start = await startModule;
+  } catch {
+    showStartupError(
+      'Fareloom could not be loaded. Please check your data coverage / wifi and reload the page.',
+    );
+    return;
+  }
+  try {
+    start.startApplication(settings, maps);
   } catch (error) {
     showStartupError(error instanceof Error ? error.message : 'The application failed to start.');
   }
