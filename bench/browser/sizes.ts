@@ -77,7 +77,13 @@ export function bytesBySource(dist: string, file: string): Map<string, number> {
 export function entryFiles(dist: string): string[] {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
-    { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
+    {
+      file: string;
+      css?: string[];
+      imports?: string[];
+      dynamicImports?: string[];
+      isEntry?: boolean;
+    }
   >;
   const files = new Set<string>();
   const visit = (key: string) => {
@@ -86,6 +92,11 @@ export function entryFiles(dist: string): string[] {
     files.add(chunk.file);
     for (const css of chunk.css ?? []) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
+    // The cards' chunk is imported dynamically only so that it loads beside the settings and
+    // maps requests; every start needs it.
+    for (const imported of chunk.dynamicImports ?? []) {
+      if (imported.endsWith('src/app/start.ts')) visit(imported);
+    }
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
   return [...files];

@@ -5,6 +5,7 @@
  * - Start-up: navigation start to the home map's first `idle` (the map-drawn event), minus the
  *   same for a blank page that loads the same stub and draws one map.
  */
+import type { CDPSession } from 'playwright-core';
 import type { Benchmark, Figure } from '../run.js';
 import {
   benchSetup,
@@ -31,8 +32,25 @@ interface StartRun {
   files: string[];
 }
 
+/**
+ * When the mark was made, asked through the DevTools protocol alone. Playwright's own waiting
+ * puts a large script of its own into the page, which would run on the main thread in the
+ * middle of the app's start (the blank page has drawn its map by then) and be counted as the
+ * app's.
+ */
+async function markTime(cdp: CDPSession, mark: string): Promise<number | null> {
+  const expression = `performance.getEntriesByName(${JSON.stringify(mark)})[0]?.startTime ?? null`;
+  const until = Date.now() + WAIT_MS;
+  while (Date.now() < until) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (typeof result.value === 'number') return result.value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return null;
+}
+
 async function startOnce(setup: Setup, url: string, mark: string): Promise<StartRun> {
-  const { page, close } = await openThrottledPage(setup, null);
+  const { page, cdp, close } = await openThrottledPage(setup, null);
   const origin = new URL(setup.appUrl).origin;
   const files = new Set<string>();
   page.on('requestfinished', (request) => {
@@ -44,13 +62,7 @@ async function startOnce(setup: Setup, url: string, mark: string): Promise<Start
   });
   try {
     await page.goto(url);
-    const drawnAt = await page
-      .waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime ?? false, mark, {
-        timeout: WAIT_MS,
-        polling: 50,
-      })
-      .then((handle) => handle.jsonValue() as Promise<number>)
-      .catch(() => null);
+    const drawnAt = await markTime(cdp, mark);
     if (drawnAt === null) await page.waitForLoadState('networkidle').catch(() => undefined);
     return { drawnAt, files: [...files].sort() };
   } finally {
