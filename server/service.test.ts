@@ -236,10 +236,23 @@ describe('the app and its settings on the same origin', () => {
     ['/%2e%2e/fareloom-secret.txt', 404, 'text/plain; charset=utf-8'],
     ['/..%2ffareloom-secret.txt', 404, 'text/plain; charset=utf-8'],
     ['/%E0%A4%A', 400, 'text/plain; charset=utf-8'],
+    ['/v1/order/?callback=cb', 404, 'text/plain; charset=utf-8'],
+    ['/php/getmessage.php/x?callback=cb', 404, 'text/plain; charset=utf-8'],
   ])('GET %s gives %i', async (url, status, type) => {
     const response = await fetch(service.url + url);
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe(type);
+  });
+
+  it.each([
+    ['HEAD', 200, 'application/javascript; charset=utf-8', ''],
+    ['POST', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['DELETE', 404, 'text/plain; charset=utf-8', 'Not found'],
+  ])('%s of an answer gives %i', async (method, status, type, body) => {
+    const response = await fetch(`${service.url}/php/getpages.php?callback=cb`, { method });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(await response.text()).toBe(body);
   });
 
   it.each([

@@ -2,8 +2,14 @@
  * The reference operator's service: the app's eight requests, answered in the JSONP form, and
  * the built app with its `config.json` on the same origin.
  */
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyReply } from 'fastify';
 import { contentSecurityPolicy } from './content-security-policy.js';
 import { ENDPOINTS, type Endpoint } from './endpoints.js';
 import { isValidCallbackName, jsonpBody } from './jsonp.js';
@@ -33,14 +39,15 @@ const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const POLICY = contentSecurityPolicy({ mapsProvider: 'offline' });
 const TRY_AGAIN = 'Sorry, the service could not answer just now. Please try again.';
 // Set in one call per answer: the same on every answer, so built once.
-const ANSWER_HEADERS = {
+const ANSWER_HEADERS: Record<string, string> = {
   'content-type': 'application/javascript; charset=utf-8',
   'x-content-type-options': 'nosniff',
   'cache-control': 'no-store',
-} as const;
+};
 
-function pathAndQuery(request: FastifyRequest): { path: string; query: string } {
-  const url = request.raw.url ?? '/';
+const ANSWERS = new Map(Object.entries(ENDPOINTS));
+
+function pathAndQuery(url = '/'): { path: string; query: string } {
   const mark = url.indexOf('?');
   return mark < 0
     ? { path: url, query: '' }
@@ -68,6 +75,22 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         }
       : false,
     routerOptions: { querystringParser: () => ({}) },
+    // The eight answers are taken before fastify's router. Their form is small and fixed (a GET,
+    // its query string, one script statement back), and going through fastify's request and
+    // reply cost them a sixth of the service's rate. Fastify serves everything else.
+    serverFactory: (handler) =>
+      createServer((request, response) => {
+        const url = pathAndQuery(request.url);
+        const endpoint =
+          request.method === 'GET' || request.method === 'HEAD' ? ANSWERS.get(url.path) : undefined;
+        if (endpoint === undefined) handler(request, response);
+        else {
+          answer(request, response, url, endpoint).catch((error: unknown) => {
+            app.log.error({ err: error }, 'request failed');
+            response.destroy();
+          });
+        }
+      }),
     // Keep-alive sockets of a finished client must not hold a shutdown up.
     forceCloseConnections: true,
     // A URL that cannot be decoded, and the like, is the client's fault: plain text, no detail.
@@ -83,55 +106,63 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   let ownOrigin = '';
 
   /** The origin the request was addressed to, so the app's own origin always works. */
-  function requestOrigin(request: FastifyRequest): string {
-    const hostHeader = request.headers.host;
+  function requestOrigin(headers: IncomingHttpHeaders): string {
+    const hostHeader = headers.host;
     return hostHeader !== undefined && HOST_HEADER.test(hostHeader)
       ? `http://${hostHeader}`
       : ownOrigin;
   }
 
-  function allowOrigin(request: FastifyRequest, reply: FastifyReply): void {
-    const origin = request.headers.origin;
-    if (origin === undefined) return;
-    reply.header('Vary', 'Origin');
-    if (allowedOrigins.has(origin) || origin === requestOrigin(request) || origin === ownOrigin) {
-      reply.header('Access-Control-Allow-Origin', origin);
-    }
+  /** The answer's headers, with the CORS ones where another origin asks. */
+  function answerHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+    const origin = headers.origin;
+    if (origin === undefined) return ANSWER_HEADERS;
+    const allowed =
+      allowedOrigins.has(origin) || origin === requestOrigin(headers) || origin === ownOrigin;
+    return allowed
+      ? { ...ANSWER_HEADERS, vary: 'Origin', 'access-control-allow-origin': origin }
+      : { ...ANSWER_HEADERS, vary: 'Origin' };
   }
 
-  async function answer(request: FastifyRequest, reply: FastifyReply, endpoint: Endpoint) {
-    const { query } = pathAndQuery(request);
+  async function answer(
+    request: IncomingMessage,
+    response: ServerResponse,
+    { path, query }: { path: string; query: string },
+    endpoint: Endpoint,
+  ) {
     const reader = new QueryReader(query);
     const callback = reader.raw('callback');
+    let status = 200;
+    let headers: Record<string, string>;
+    let text: string;
     if (
       callback === undefined ||
       reader.firstRepeated() === 'callback' ||
       !isValidCallbackName(callback)
     ) {
-      return reply
-        .code(400)
-        .headers({ ...ANSWER_HEADERS, 'content-type': 'text/plain; charset=utf-8' })
-        .send('Bad request: the callback parameter must be a function name.');
-    }
-    let body: object;
-    try {
-      reader.rejectRepeated();
-      body = await endpoint(reader, store);
-    } catch (error) {
-      if (error instanceof BadParameter) {
-        body = { success: false, message: error.message };
-      } else {
-        request.log.error({ err: error }, 'request failed');
-        body = { success: false, message: TRY_AGAIN };
+      status = 400;
+      headers = { ...ANSWER_HEADERS, 'content-type': 'text/plain; charset=utf-8' };
+      text = 'Bad request: the callback parameter must be a function name.';
+    } else {
+      let body: object;
+      try {
+        reader.rejectRepeated();
+        body = await endpoint(reader, store);
+      } catch (error) {
+        if (error instanceof BadParameter) {
+          body = { success: false, message: error.message };
+        } else {
+          app.log.error({ err: error, path }, 'request failed');
+          body = { success: false, message: TRY_AGAIN };
+        }
       }
+      headers = answerHeaders(request.headers);
+      text = jsonpBody(callback, body);
     }
-    reply.headers(ANSWER_HEADERS);
-    allowOrigin(request, reply);
-    return reply.send(jsonpBody(callback, body));
-  }
-
-  for (const [path, endpoint] of Object.entries(ENDPOINTS)) {
-    app.get(path, (request, reply) => answer(request, reply, endpoint));
+    response.writeHead(status, headers);
+    response.end(text);
+    // As fastify logs its own requests: method, path and status, never the query string.
+    app.log.info({ method: request.method, path, statusCode: status }, 'request completed');
   }
 
   app.get('/config.json', async (request, reply) => {
@@ -139,11 +170,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'no-store')
       .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ serviceHost: requestOrigin(request), mapsProvider: 'offline' }));
+      .send(
+        JSON.stringify({ serviceHost: requestOrigin(request.headers), mapsProvider: 'offline' }),
+      );
   });
 
   app.get('/*', async (request, reply) => {
-    const file = await findStaticFile(staticDir, pathAndQuery(request).path);
+    const file = await findStaticFile(staticDir, pathAndQuery(request.raw.url).path);
     if (file === undefined) {
       return reply
         .code(404)
