@@ -18,10 +18,14 @@ export function isValidCallbackName(name: string): boolean {
   return CALLBACK_NAME.test(name);
 }
 
-/** The answer body: `name({...});`. */
-export function jsonpBody(callback: string, answer: object): string {
+/** The answer body: `name({...});`, the answer written by `serialize`. */
+export function jsonpBody<T extends object>(
+  callback: string,
+  answer: T,
+  serialize: (answer: T) => string = JSON.stringify,
+): string {
   // "<" and the two JavaScript line terminators are escaped so that the body stays one
   // harmless script statement, whatever text the answer carries.
-  const json = JSON.stringify(answer);
+  const json = serialize(answer);
   return `${callback}(${UNSAFE.test(json) ? json.replace(UNSAFE_ALL, unicodeEscape) : json});`;
 }

@@ -10,8 +10,10 @@ import {
 } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyReply } from 'fastify';
+import type { Serializer } from './answer-forms.js';
+import { serializerFor } from './answer-forms.js';
 import { contentSecurityPolicy } from './content-security-policy.js';
-import { ENDPOINTS, type Endpoint } from './endpoints.js';
+import { type Answer, ENDPOINTS, type Endpoint } from './endpoints.js';
 import { isValidCallbackName, jsonpBody } from './jsonp.js';
 import { BadParameter, QueryReader } from './params.js';
 import { findStaticFile } from './static.js';
@@ -45,7 +47,13 @@ const ANSWER_HEADERS: Record<string, string> = {
   'cache-control': 'no-store',
 };
 
-const ANSWERS = new Map(Object.entries(ENDPOINTS));
+/** Each answer's endpoint and the serializer of its form, by path. */
+const ANSWERS = new Map<string, { endpoint: Endpoint; serialize: Serializer }>(
+  Object.entries(ENDPOINTS).map(([path, endpoint]) => [
+    path,
+    { endpoint, serialize: serializerFor(path) },
+  ]),
+);
 
 function pathAndQuery(url = '/'): { path: string; query: string } {
   const mark = url.indexOf('?');
@@ -81,11 +89,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     serverFactory: (handler) =>
       createServer((request, response) => {
         const url = pathAndQuery(request.url);
-        const endpoint =
+        const found =
           request.method === 'GET' || request.method === 'HEAD' ? ANSWERS.get(url.path) : undefined;
-        if (endpoint === undefined) handler(request, response);
+        if (found === undefined) handler(request, response);
         else {
-          answer(request, response, url, endpoint).catch((error: unknown) => {
+          answer(request, response, url, found).catch((error: unknown) => {
             app.log.error({ err: error }, 'request failed');
             response.destroy();
           });
@@ -128,7 +136,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     request: IncomingMessage,
     response: ServerResponse,
     { path, query }: { path: string; query: string },
-    endpoint: Endpoint,
+    { endpoint, serialize }: { endpoint: Endpoint; serialize: Serializer },
   ) {
     const reader = new QueryReader(query);
     const callback = reader.raw('callback');
@@ -144,7 +152,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       headers = { ...ANSWER_HEADERS, 'content-type': 'text/plain; charset=utf-8' };
       text = 'Bad request: the callback parameter must be a function name.';
     } else {
-      let body: object;
+      let body: Answer;
       try {
         reader.rejectRepeated();
         body = await endpoint(reader, store);
@@ -157,7 +165,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         }
       }
       headers = answerHeaders(request.headers);
-      text = jsonpBody(callback, body);
+      text = jsonpBody(callback, body, serialize);
     }
     response.writeHead(status, headers);
     response.end(text);
