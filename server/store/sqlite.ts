@@ -3,21 +3,13 @@
  *
  * Writes commit with `synchronous = FULL`, so a contact or report that has been answered with
  * success is on disk even if the process is killed at once afterwards. The nearest-company
- * search narrows by an R*Tree box, growing until it holds enough companies within the circle it
- * covers, and ranks them by exact great-circle distance. What the R*Tree finds in each small tile
- * of the map is kept in memory, so that a search in a town costs no SQLite query at all.
+ * search (./nearest.ts) narrows by the R*Tree index of the active companies.
  */
 import Database from 'better-sqlite3';
 import { checkTariffAreas } from '../fares/tariff-check.js';
 import { DEFAULT_TARIFF_AREAS, type TariffArea } from '../fares/tariffs.js';
-import {
-  boxAround,
-  distanceMilesCos,
-  EARTH_RADIUS_MILES,
-  RADIANS,
-  type SearchBox,
-} from '../geo.js';
 import { demoCompanies } from './demo.js';
+import { type IndexedCompany, NearestSearch } from './nearest.js';
 import { DEFAULT_HELP, DEFAULT_WHY_US } from './pages.js';
 import type {
   CompanyPhones,
@@ -107,64 +99,19 @@ function migrate(db: Db): void {
   }
 }
 
-interface CompanyRow {
-  id: number;
-  name: string;
-  lat: number;
-  lng: number;
-}
-
-/**
- * Companies as the search reads them: the positions side by side in one array, so that ruling
- * out those outside the box reads a few lines of memory rather than one object each.
- */
-interface CompanyList {
-  /** The id, latitude, longitude and cosine of the latitude of each company in turn. */
-  positions: Float64Array;
-  names: string[];
-}
-
 /**
  * How long what was read is trusted before SQLite is asked whether another connection (the
  * admin or import command) changed the database: asking costs more than a whole search.
  */
 const CHANGE_CHECK_MS = 1000;
 
-/** The side of a search tile, in degrees: a few miles, some dozens of companies in a town. */
-const TILE_DEGREES = 0.1;
-const TILE_COLUMNS = 360 / TILE_DEGREES;
-
-/** A search box over more tiles than this (a wide search in open country, two degrees square)
- * asks the R*Tree itself, with fewer queries than filling its tiles would take. */
-const MAX_TILES = 400;
-
-function tileRow(lat: number): number {
-  return Math.floor((lat + 90) / TILE_DEGREES);
-}
-
-function tileColumn(lng: number): number {
-  return Math.min(TILE_COLUMNS - 1, Math.floor((lng + 180) / TILE_DEGREES));
-}
-
-function isNearer(distance: number, id: number, than: NearbyCompany): boolean {
-  return distance < than.distance || (distance === than.distance && id < than.taxiId);
-}
-
-function companyList(rows: CompanyRow[]): CompanyList {
-  const positions = new Float64Array(rows.length * 4);
-  rows.forEach((row, i) => {
-    positions.set([row.id, row.lat, row.lng, Math.cos(row.lat * RADIANS)], 4 * i);
-  });
-  return { positions, names: rows.map((row) => row.name) };
-}
-
 export class SqliteStore implements Store {
   private readonly db: Db;
   private readonly statements;
   private checkedVersion = { version: 0, checkedAt: Number.NEGATIVE_INFINITY };
   private tariffCache: { version: number; areas: TariffArea[] } | undefined;
-  /** The active companies of each tile searched so far, by tile number. */
-  private tiles = { version: 0, companies: new Map<number, CompanyList>() };
+  /** The nearest-company search, with what it has kept from the index; new when that changes. */
+  private search = { version: 0, nearest: this.newSearch() };
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -178,7 +125,7 @@ export class SqliteStore implements Store {
     migrate(this.db);
     const db = this.db;
     this.statements = {
-      inBox: db.prepare<[number, number, number, number], CompanyRow>(
+      inBox: db.prepare<[number, number, number, number], IndexedCompany>(
         `SELECT companies.id, name, lat, lng
          FROM company_positions JOIN companies ON companies.id = company_positions.id
          WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
@@ -245,95 +192,16 @@ export class SqliteStore implements Store {
     await this.tariffAreas();
   }
 
-  private inBox(box: SearchBox): CompanyRow[] {
-    return this.statements.inBox.all(box.south, box.north, box.west, box.east);
-  }
-
-  /** The active companies whose position lies in the tile, as the R*Tree gave them. */
-  private tile(row: number, column: number): CompanyList {
-    const key = row * TILE_COLUMNS + column;
-    let companies = this.tiles.companies.get(key);
-    if (companies === undefined) {
-      const south = row * TILE_DEGREES - 90;
-      const west = column * TILE_DEGREES - 180;
-      // The index rounds positions outwards, so its box may give a neighbour's edge too: each
-      // company is kept in the one tile that its exact position falls in.
-      const rows = this.inBox({
-        south,
-        north: south + TILE_DEGREES,
-        west,
-        east: west + TILE_DEGREES,
-      });
-      companies = companyList(
-        rows.filter((c) => tileRow(c.lat) === row && tileColumn(c.lng) === column),
-      );
-      this.tiles.companies.set(key, companies);
-    }
-    return companies;
-  }
-
-  /** Lists holding every company in the box: its tiles' where it covers few, else the R*Tree's. */
-  private candidates(box: SearchBox): CompanyList[] {
-    const version = this.version();
-    if (this.tiles.version !== version) this.tiles = { version, companies: new Map() };
-    const south = tileRow(box.south);
-    const north = tileRow(box.north);
-    const west = tileColumn(box.west);
-    const east = tileColumn(box.east);
-    if ((north - south + 1) * (east - west + 1) > MAX_TILES) return [companyList(this.inBox(box))];
-    const lists: CompanyList[] = [];
-    for (let row = south; row <= north; row += 1) {
-      for (let column = west; column <= east; column += 1) lists.push(this.tile(row, column));
-    }
-    return lists;
+  private newSearch(): NearestSearch {
+    return new NearestSearch((box) =>
+      this.statements.inBox.all(box.south, box.north, box.west, box.east),
+    );
   }
 
   async nearestCompanies(lat: number, lng: number, limit: number): Promise<NearbyCompany[]> {
-    const everywhere = Math.PI * EARTH_RADIUS_MILES;
-    const cosLat = Math.cos(lat * RADIANS);
-    let radius = 2;
-    for (;;) {
-      const box = boxAround(lat, lng, radius);
-      // The `limit` nearest in the box so far, nearest first, ties by id.
-      const nearest: NearbyCompany[] = [];
-      for (const { positions, names } of this.candidates(box)) {
-        for (let i = 0; i < positions.length; i += 4) {
-          const companyLat = positions[i + 1] as number;
-          const companyLng = positions[i + 2] as number;
-          if (
-            companyLat < box.south ||
-            companyLat > box.north ||
-            companyLng < box.west ||
-            companyLng > box.east
-          ) {
-            continue;
-          }
-          const id = positions[i] as number;
-          const distance = distanceMilesCos(
-            lat,
-            lng,
-            cosLat,
-            companyLat,
-            companyLng,
-            positions[i + 3] as number,
-          );
-          let at = nearest.length;
-          if (at === limit && !isNearer(distance, id, nearest[at - 1] as NearbyCompany)) continue;
-          if (at === limit) at -= 1;
-          while (at > 0 && isNearer(distance, id, nearest[at - 1] as NearbyCompany)) {
-            nearest[at] = nearest[at - 1] as NearbyCompany;
-            at -= 1;
-          }
-          nearest[at] = { taxiId: id, name: names[i / 4] as string, distance };
-        }
-      }
-      // Only companies within the circle are certain to be nearer than any outside the box.
-      const last = nearest[limit - 1];
-      if (radius >= everywhere || (last !== undefined && last.distance <= radius)) return nearest;
-      // A box that reaches the farthest of `limit` companies found holds the answer; with fewer
-      // found, look much wider.
-      radius = last !== undefined ? last.distance : Math.min(radius * 4, everywhere);
-    }
+    const version = this.version();
+    if (this.search.version !== version) this.search = { version, nearest: this.newSearch() };
+    return this.search.nearest.nearest(lat, lng, limit);
   }
 
   async revealPhones(reveal: PhoneReveal): Promise<CompanyPhones | undefined> {
@@ -440,7 +308,7 @@ export class SqliteStore implements Store {
       }
     })();
     // data_version does not move for this connection's own writes.
-    this.tiles = { version: this.tiles.version, companies: new Map() };
+    this.search = { version: this.search.version, nearest: this.newSearch() };
     return companies.length;
   }
 
