@@ -40,7 +40,7 @@ const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const POLICY = contentSecurityPolicy({ mapsProvider: 'offline' });
 const TRY_AGAIN = 'Sorry, the service could not answer just now. Please try again.';
-// Set in one call per answer: the same on every answer, so built once.
+// The same on every answer, so built once.
 const ANSWER_HEADERS: Record<string, string> = {
   'content-type': 'application/javascript; charset=utf-8',
   'x-content-type-options': 'nosniff',
@@ -170,7 +170,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     response.writeHead(status, headers);
     response.end(text);
     // As fastify logs its own requests: method, path and status, never the query string.
-    app.log.info({ method: request.method, path, statusCode: status }, 'request completed');
+    if (options.log) {
+      app.log.info({ method: request.method, path, statusCode: status }, 'request completed');
+    }
   }
 
   app.get('/config.json', async (request, reply) => {
