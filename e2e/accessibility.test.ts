@@ -4,18 +4,20 @@
  * alert box, a confirm box and the load mask. The page must also raise no Content-Security-
  * Policy violation on the way.
  */
-import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningService, startService } from '../server/service';
-import { launchBrowser } from './browser';
+import type { RunningService } from '../server/service';
 import {
+  answerMessageBox,
   fillPickup,
   locateDestination,
   locatePickup,
   openJourneyDetails,
+  openPickupPicker,
   PHONE_POSITION,
+  raiseMissingStreetAlert,
+  startServedApp,
   waitForShownCard,
 } from './steps';
 
@@ -25,8 +27,7 @@ let service: RunningService;
 let browser: Browser;
 
 beforeAll(async () => {
-  service = await startService({ port: 0, staticDir: resolve(import.meta.dirname, '../dist') });
-  browser = await launchBrowser();
+  ({ service, browser } = await startServedApp());
 });
 
 afterAll(async () => {
@@ -190,18 +191,14 @@ describe('on the way to a quote', () => {
   });
 
   it('an alert box has no violation', async () => {
-    await page.locator('[data-view="MapAddress"] input[name="street"]').fill('');
-    await page.locator('button[data-action="startbooking"]').click();
-    await page.locator('[role="alertdialog"]').waitFor();
+    await raiseMissingStreetAlert(page);
     expect(await violations(page)).toEqual([]);
-    await page.locator('[role="alertdialog"]').getByRole('button', { name: 'OK' }).click();
-    await page.locator('[role="alertdialog"]').waitFor({ state: 'detached' });
+    await answerMessageBox(page, 'OK');
   });
 
   it('the address picker has no violation', async () => {
     await fillPickup(page, { houseNumber: '5', street: 'Broad Street', city: 'Reading' });
-    await page.locator('[data-view="MapAddress"] button[data-action="locatemap"]').click();
-    await page.locator('[data-view="AddressPicker"] [role="option"]').first().waitFor();
+    await openPickupPicker(page);
     expect(await violations(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
     await page.locator('[data-item-id="mybutton20"]').click();

@@ -5,11 +5,9 @@
  * maps provider that never answers (the Google adapter on our stand-in, told to stay silent).
  * After each the load mask is gone, an alert has told the user, and the next action works.
  */
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningService, startService } from '../server/service';
-import { launchBrowser } from './browser';
+import type { RunningService } from '../server/service';
 import {
   fillPickup,
   locateDestination,
@@ -18,6 +16,7 @@ import {
   openJourneyDetails,
   PHONE_POSITION,
   type RunningApp,
+  startServedApp,
   waitForPickupMap,
 } from './steps';
 
@@ -25,8 +24,7 @@ let service: RunningService;
 let browser: Browser;
 
 beforeAll(async () => {
-  service = await startService({ port: 0, staticDir: resolve(import.meta.dirname, '../dist') });
-  browser = await launchBrowser();
+  ({ service, browser } = await startServedApp());
 });
 
 afterAll(async () => {

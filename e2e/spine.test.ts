@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPhonePage } from './browser';
 import { type StaticServer, serveStatic } from './static-server';
+import { waitForShownCard } from './steps';
 
 const dist = resolve(import.meta.dirname, '../dist');
 
@@ -21,20 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Waits until the slide has ended with this card the only one open to assistive technology. */
-async function expectShown(page: Page, card: number): Promise<void> {
-  await page.waitForFunction((index) => {
-    const open = [...document.querySelectorAll<HTMLElement>('[data-card]')].filter(
-      (element) => element.getAttribute('aria-hidden') !== 'true',
-    );
-    return (
-      open.length === 1 &&
-      open[0]?.dataset.card === String(index) &&
-      !document.querySelector('.ui-card-leaving')
-    );
-  }, card);
-}
 
 function onShownCard(page: Page, selector: string) {
   return page.locator(`[data-card]:not([aria-hidden="true"]) ${selector}`);
@@ -61,30 +48,30 @@ describe('title-bar moves', () => {
   });
 
   it('opens on the home card with the window title "fareloom"', async () => {
-    await expectShown(page, 1);
+    await waitForShownCard(page, 1);
     expect(await page.title()).toBe('fareloom');
     await page.screenshot({ path: 'test-results/spine-home.png' });
   });
 
   it('walks "Why us?", "Great, thanks!", "Need help?" and the logo', async () => {
     await onShownCard(page, 'button[data-action="whyus"]').click();
-    await expectShown(page, 4);
+    await waitForShownCard(page, 4);
     await expect(onShownCard(page, '[data-datatype="content"]').textContent()).resolves.toBe(
       'Coming soon...',
     );
     await page.screenshot({ path: 'test-results/spine-whyus.png' });
     await buttonOnShownCard(page, 'Great, thanks!').click();
-    await expectShown(page, 1);
+    await waitForShownCard(page, 1);
     await buttonOnShownCard(page, 'Need help?').click();
-    await expectShown(page, 5);
+    await waitForShownCard(page, 5);
     await buttonOnShownCard(page, 'Why us?').click();
-    await expectShown(page, 4);
+    await waitForShownCard(page, 4);
     await onShownCard(page, 'button[data-action="goback"]').click();
-    await expectShown(page, 1);
+    await waitForShownCard(page, 1);
     await buttonOnShownCard(page, 'Need help?').click();
-    await expectShown(page, 5);
+    await waitForShownCard(page, 5);
     await onShownCard(page, '[data-item-id="logo"]').click();
-    await expectShown(page, 1);
+    await waitForShownCard(page, 1);
   });
 
   it('keeps the title bar within the phone width, with real buttons', async () => {
@@ -140,7 +127,7 @@ describe('a service notice', () => {
   });
 
   it('moves to card 0 with the notice as markup, without its script or handler', async () => {
-    await expectShown(page, 0);
+    await waitForShownCard(page, 0);
     const notice = onShownCard(page, '[data-datatype="updates"] [data-ui="content"]');
     expect(await notice.innerHTML()).toBe(
       '<p class="notice">Roadworks <b>today</b><img src="x.png"></p>',
@@ -148,9 +135,9 @@ describe('a service notice', () => {
     expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
     await page.screenshot({ path: 'test-results/spine-notice.png' });
     await buttonOnShownCard(page, 'Ok').click();
-    await expectShown(page, 1);
+    await waitForShownCard(page, 1);
     await buttonOnShownCard(page, 'Why us?').click();
-    await expectShown(page, 4);
+    await waitForShownCard(page, 4);
     expect(await onShownCard(page, '[data-datatype="content"]').innerHTML()).toContain(
       '<h2>Fair fares</h2>',
     );

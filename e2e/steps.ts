@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startService } from '../server/service';
+import { type RunningService, startService } from '../server/service';
 import { launchBrowser, openPhonePage } from './browser';
 
 export interface RunningApp {
@@ -14,6 +14,12 @@ export interface RunningApp {
   browser: Browser;
   page: Page;
   close(): Promise<void>;
+}
+
+/** The reference service on the built app (dist/), and a browser: what a file of tests shares. */
+export async function startServedApp(): Promise<{ service: RunningService; browser: Browser }> {
+  const service = await startService({ port: 0, staticDir: resolve(__dirname, '../dist') });
+  return { service, browser: await launchBrowser() };
 }
 
 /** Where Playwright puts the phone: Westminster. */
@@ -34,8 +40,7 @@ export async function openApp(
     prepare?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<RunningApp> {
-  const service = await startService({ port: 0, staticDir: resolve(__dirname, '../dist') });
-  const browser = await launchBrowser();
+  const { service, browser } = await startServedApp();
   const origin = service.url.replace(/\/$/, '');
   const routeGoogle =
     options.provider === 'google'
@@ -124,6 +129,25 @@ export async function locatePickup(page: Page, entry: string): Promise<void> {
   const option = page.locator('[data-view="AddressPicker"] [role="option"]', { hasText: entry });
   await option.first().click();
   await page.locator('[data-view="MapAddress"][data-verified="1"]').waitFor();
+}
+
+/** "Locate" on the home card, up to the picker's entries shown. */
+export async function openPickupPicker(page: Page): Promise<void> {
+  await page.locator('[data-view="MapAddress"] button[data-action="locatemap"]').click();
+  await page.locator('[data-view="AddressPicker"] [role="option"]').first().waitFor();
+}
+
+/** "Journey Details" with the street emptied: the alert box that asks for it. */
+export async function raiseMissingStreetAlert(page: Page): Promise<void> {
+  await page.locator('[data-view="MapAddress"] input[name="street"]').fill('');
+  await page.locator('button[data-action="startbooking"]').click();
+  await page.locator('[role="alertdialog"]').waitFor();
+}
+
+/** Answers the open message box with its button `name`, and waits for the box to go. */
+export async function answerMessageBox(page: Page, name: string): Promise<void> {
+  await page.locator('[role="alertdialog"]').getByRole('button', { name }).click();
+  await page.locator('[role="alertdialog"]').waitFor({ state: 'detached' });
 }
 
 /** "Journey Details", through to the journey card with its "From:" line. */

@@ -7,17 +7,19 @@
  * into view and tapped, and every target is at least 44 x 44 px.
  */
 import { mkdir } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningService, startService } from '../server/service';
-import { launchBrowser } from './browser';
+import type { RunningService } from '../server/service';
 import {
+  answerMessageBox,
   fillPickup,
   locateDestination,
   locatePickup,
   openJourneyDetails,
+  openPickupPicker,
   PHONE_POSITION,
+  raiseMissingStreetAlert,
+  startServedApp,
   waitForShownCard,
 } from './steps';
 
@@ -151,8 +153,7 @@ async function shot(name: string): Promise<void> {
 
 beforeAll(async () => {
   await mkdir('test-results', { recursive: true });
-  service = await startService({ port: 0, staticDir: resolve(import.meta.dirname, '../dist') });
-  browser = await launchBrowser();
+  ({ service, browser } = await startServedApp());
   context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     hasTouch: true,
@@ -226,20 +227,16 @@ describe('at 200 % text size', () => {
   });
 
   it('an alert box shows its OK button', async () => {
-    await page.locator('[data-view="MapAddress"] input[name="street"]').fill('');
-    await page.locator('button[data-action="startbooking"]').click();
-    await page.locator('[role="alertdialog"]').waitFor();
+    await raiseMissingStreetAlert(page);
     await shot('alert');
     expect(await layoutFaults(page)).toEqual([]);
     await boxButtonsInView();
-    await page.locator('[role="alertdialog"]').getByRole('button', { name: 'OK' }).click();
-    await page.locator('[role="alertdialog"]').waitFor({ state: 'detached' });
+    await answerMessageBox(page, 'OK');
   });
 
   it('the address picker holds together', async () => {
     await fillPickup(page, { houseNumber: '5', street: 'Broad Street', city: 'Reading' });
-    await page.locator('[data-view="MapAddress"] button[data-action="locatemap"]').click();
-    await page.locator('[data-view="AddressPicker"] [role="option"]').first().waitFor();
+    await openPickupPicker(page);
     await shot('picker');
     expect(await layoutFaults(page)).toEqual([]);
     await page.locator('[data-item-id="mybutton20"]').click();
@@ -288,8 +285,7 @@ describe('at 200 % text size', () => {
     await shot('confirm');
     expect(await layoutFaults(page)).toEqual([]);
     await boxButtonsInView();
-    await page.locator('[role="alertdialog"]').getByRole('button', { name: 'No' }).click();
-    await page.locator('[role="alertdialog"]').waitFor({ state: 'detached' });
+    await answerMessageBox(page, 'No');
   });
 
   it('an alert box with many messages keeps its OK button in view', async () => {
@@ -301,7 +297,6 @@ describe('at 200 % text size', () => {
     await shot('alert-long');
     expect(await layoutFaults(page)).toEqual([]);
     await boxButtonsInView();
-    await page.locator('[role="alertdialog"]').getByRole('button', { name: 'OK' }).click();
-    await page.locator('[role="alertdialog"]').waitFor({ state: 'detached' });
+    await answerMessageBox(page, 'OK');
   });
 });
