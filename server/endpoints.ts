@@ -5,60 +5,66 @@
  */
 import { checkContactDetails } from '../src/rules/contact-form.js';
 import { areaFor, formatPrice, hackneyFarePence, privateHireFarePence } from './fares/fare.js';
+import type { TariffArea } from './fares/tariffs.js';
 import { BadParameter, type QueryReader } from './params.js';
-import type { Store } from './store/store.js';
+import type { Awaitable, Store } from './store/store.js';
 
 export type Answer = { success: boolean } & Record<string, unknown>;
-export type Endpoint = (query: QueryReader, store: Store) => Promise<Answer>;
+/** An answer at once where the store has what it needs at hand; a promise where it must wait. */
+export type Endpoint = (query: QueryReader, store: Store) => Awaitable<Answer>;
 
 const MAX_MILEAGE = 2000;
 const MAX_PRICE = 100_000;
 const PRICE = /^£?\d{1,6}(?:\.\d{1,2})?$/;
 
+/** `then` that stays synchronous for a value at hand, so such an answer waits for no tick. */
+export function after<T, R>(value: Awaitable<T>, next: (value: T) => R): Awaitable<R> {
+  return value instanceof Promise ? value.then(next) : next(value);
+}
+
 function position(query: QueryReader) {
   return { lat: query.number('lat', -90, 90), lng: query.number('lng', -180, 180) };
 }
 
-async function tariffArea(store: Store, lat: number, lng: number) {
-  const area = areaFor(await store.tariffAreas(), lat, lng);
-  if (area === undefined) throw new Error('The tariff table has no area for every point');
-  return area;
+function tariffArea(store: Store, lat: number, lng: number): Awaitable<TariffArea> {
+  return after(store.tariffAreas(), (areas) => {
+    const area = areaFor(areas, lat, lng);
+    if (area === undefined) throw new Error('The tariff table has no area for every point');
+    return area;
+  });
 }
 
-const order: Endpoint = async (query, store) => {
+const order: Endpoint = (query, store) => {
   const mileage = query.number('mileage', 0, MAX_MILEAGE);
   const { lat, lng } = position(query);
   query.text('address');
   const minutes = query.duration('duration');
-  const area = await tariffArea(store, lat, lng);
-  return {
+  return after(tariffArea(store, lat, lng), (area) => ({
     success: true,
     data: { price: formatPrice(privateHireFarePence(area.privateHire, mileage, minutes)) },
-  };
+  }));
 };
 
-const orderCabs: Endpoint = async (query, store) => {
+const orderCabs: Endpoint = (query, store) => {
   const { lat, lng } = position(query);
   const mileage = query.number('mileage', 0, MAX_MILEAGE);
-  const area = await tariffArea(store, lat, lng);
-  return {
+  return after(tariffArea(store, lat, lng), (area) => ({
     success: true,
     data: { price: formatPrice(hackneyFarePence(area, mileage, new Date())) },
-  };
+  }));
 };
 
-const getNonPartners: Endpoint = async (query, store) => {
+const getNonPartners: Endpoint = (query, store) => {
   const { lat, lng } = position(query);
   const limit = query.whole('limit', 1, 10);
-  const companies = await store.nearestCompanies(lat, lng, limit);
-  return {
+  return after(store.nearestCompanies(lat, lng, limit), (companies) => ({
     success: true,
     data: companies.map((c) => ({
       taxi_id: c.taxiId,
       name: c.name,
       distance: Math.round(c.distance * 100) / 100,
     })),
-  };
+  }));
 };
 
 function taxiId(query: QueryReader): number {

@@ -18,6 +18,7 @@ import { isValidCallbackName, jsonpBody } from './jsonp.js';
 import { BadParameter, QueryReader } from './params.js';
 import { findStaticFile } from './static.js';
 import { SqliteStore } from './store/sqlite.js';
+import type { Awaitable } from './store/store.js';
 
 export interface ServiceOptions {
   host?: string;
@@ -46,6 +47,7 @@ const ANSWER_HEADERS: Record<string, string> = {
   'x-content-type-options': 'nosniff',
   'cache-control': 'no-store',
 };
+const BAD_CALLBACK_HEADERS = { ...ANSWER_HEADERS, 'content-type': 'text/plain; charset=utf-8' };
 
 /** Each answer's endpoint and the serializer of its form, by path. */
 const ANSWERS = new Map<string, { endpoint: Endpoint; serialize: Serializer }>(
@@ -93,10 +95,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           request.method === 'GET' || request.method === 'HEAD' ? ANSWERS.get(url.path) : undefined;
         if (found === undefined) handler(request, response);
         else {
-          answer(request, response, url, found).catch((error: unknown) => {
+          try {
+            answer(request, response, url, found);
+          } catch (error) {
             app.log.error({ err: error }, 'request failed');
             response.destroy();
-          });
+          }
         }
       }),
     // Keep-alive sockets of a finished client must not hold a shutdown up.
@@ -132,41 +136,74 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       : { ...ANSWER_HEADERS, vary: 'Origin' };
   }
 
-  async function answer(
+  /** The answer's body: the endpoint's answer, or a refusal that says what went wrong. */
+  function refusal(error: unknown, path: string): Answer {
+    if (error instanceof BadParameter) return { success: false, message: error.message };
+    app.log.error({ err: error, path }, 'request failed');
+    return { success: false, message: TRY_AGAIN };
+  }
+
+  function answer(
     request: IncomingMessage,
     response: ServerResponse,
     { path, query }: { path: string; query: string },
     { endpoint, serialize }: { endpoint: Endpoint; serialize: Serializer },
-  ) {
+  ): void {
     const reader = new QueryReader(query);
     const callback = reader.raw('callback');
-    let status = 200;
-    let headers: Record<string, string>;
-    let text: string;
     if (
       callback === undefined ||
       reader.firstRepeated() === 'callback' ||
       !isValidCallbackName(callback)
     ) {
-      status = 400;
-      headers = { ...ANSWER_HEADERS, 'content-type': 'text/plain; charset=utf-8' };
-      text = 'Bad request: the callback parameter must be a function name.';
-    } else {
-      let body: Answer;
-      try {
-        reader.rejectRepeated();
-        body = await endpoint(reader, store);
-      } catch (error) {
-        if (error instanceof BadParameter) {
-          body = { success: false, message: error.message };
-        } else {
-          app.log.error({ err: error, path }, 'request failed');
-          body = { success: false, message: TRY_AGAIN };
-        }
-      }
-      headers = answerHeaders(request.headers);
-      text = jsonpBody(callback, body, serialize);
+      send(
+        request,
+        response,
+        path,
+        400,
+        BAD_CALLBACK_HEADERS,
+        'Bad request: the callback parameter must be a function name.',
+      );
+      return;
     }
+    const reply = (body: Answer) => {
+      send(
+        request,
+        response,
+        path,
+        200,
+        answerHeaders(request.headers),
+        jsonpBody(callback, body, serialize),
+      );
+    };
+    let body: Awaitable<Answer>;
+    try {
+      reader.rejectRepeated();
+      body = endpoint(reader, store);
+    } catch (error) {
+      body = refusal(error, path);
+    }
+    // Most answers are at hand at once; one that waits for the database is sent when it comes.
+    if (body instanceof Promise) {
+      body
+        .then(reply, (error: unknown) => reply(refusal(error, path)))
+        .catch((error: unknown) => {
+          app.log.error({ err: error }, 'request failed');
+          response.destroy();
+        });
+    } else {
+      reply(body);
+    }
+  }
+
+  function send(
+    request: IncomingMessage,
+    response: ServerResponse,
+    path: string,
+    status: number,
+    headers: Record<string, string>,
+    text: string,
+  ): void {
     response.writeHead(status, headers);
     response.end(text);
     // As fastify logs its own requests: method, path and status, never the query string.

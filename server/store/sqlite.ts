@@ -189,7 +189,7 @@ export class SqliteStore implements Store {
 
   /** Reads the tariffs, so that the first requests answer at once. */
   async preload(): Promise<void> {
-    await this.tariffAreas();
+    this.tariffAreas();
   }
 
   private newSearch(): NearestSearch {
@@ -198,7 +198,7 @@ export class SqliteStore implements Store {
     );
   }
 
-  async nearestCompanies(lat: number, lng: number, limit: number): Promise<NearbyCompany[]> {
+  nearestCompanies(lat: number, lng: number, limit: number): NearbyCompany[] {
     const version = this.version();
     if (this.search.version !== version) this.search = { version, nearest: this.newSearch() };
     return this.search.nearest.nearest(lat, lng, limit);
@@ -261,7 +261,7 @@ export class SqliteStore implements Store {
     this.statements.setPage.run(html, page);
   }
 
-  async tariffAreas(): Promise<TariffArea[]> {
+  tariffAreas(): TariffArea[] {
     // Read again only after an operator has changed it; within a second the last answer stands.
     const version = this.version();
     if (this.tariffCache?.version === version) return this.tariffCache.areas;

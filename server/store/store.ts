@@ -4,6 +4,12 @@
  */
 import type { TariffArea } from '../fares/tariffs.js';
 
+/**
+ * What a store gives: the value itself where it has it at hand (the embedded store), a promise
+ * where it must wait for a database server. Endpoints go on with `after`.
+ */
+export type Awaitable<T> = T | Promise<T>;
+
 export interface NearbyCompany {
   taxiId: number;
   name: string;
@@ -51,7 +57,7 @@ export interface NewCompany {
 
 export interface Store {
   /** The `limit` active companies nearest to the point, nearest first. */
-  nearestCompanies(lat: number, lng: number, limit: number): Promise<NearbyCompany[]>;
+  nearestCompanies(lat: number, lng: number, limit: number): Awaitable<NearbyCompany[]>;
   /** Records the reveal and gives the numbers; undefined for an unknown or inactive company. */
   revealPhones(reveal: PhoneReveal): Promise<CompanyPhones | undefined>;
   /** Records a report of a non-working number; false for an unknown company. */
@@ -63,7 +69,7 @@ export interface Store {
   setNotice(html: string | undefined): Promise<void>;
   pages(): Promise<Pages>;
   setPage(page: keyof Pages, html: string): Promise<void>;
-  tariffAreas(): Promise<TariffArea[]>;
+  tariffAreas(): Awaitable<TariffArea[]>;
   setTariffAreas(areas: TariffArea[]): Promise<void>;
   /** Adds all the companies or none; with `replace`, earlier companies become inactive. */
   addCompanies(companies: NewCompany[], options?: { replace?: boolean }): Promise<number>;
