@@ -25,9 +25,27 @@ export function distanceMilesCos(
   lng2: number,
   cosLat2: number,
 ): number {
+  return milesFromHaversine(haversine(lat1, lng1, cosLat1, lat2, lng2, cosLat2));
+}
+
+/**
+ * The haversine of the angle between two points: it grows with their distance, so a search
+ * can rank by it and work out the miles of only the companies it gives.
+ */
+export function haversine(
+  lat1: number,
+  lng1: number,
+  cosLat1: number,
+  lat2: number,
+  lng2: number,
+  cosLat2: number,
+): number {
   const sinLat = Math.sin(((lat2 - lat1) * RADIANS) / 2);
   const sinLng = Math.sin(((lng2 - lng1) * RADIANS) / 2);
-  const h = sinLat * sinLat + cosLat1 * cosLat2 * sinLng * sinLng;
+  return sinLat * sinLat + cosLat1 * cosLat2 * sinLng * sinLng;
+}
+
+export function milesFromHaversine(h: number): number {
   return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 

@@ -6,12 +6,18 @@
 
 const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$.]{0,63}$/;
 
-// Most answers hold none of these: a test first spares them the copy.
-const UNSAFE = /[<\u2028\u2029]/;
-const UNSAFE_ALL = /[<\u2028\u2029]/g;
+const UNSAFE = /[<\u2028\u2029]/g;
 
 function unicodeEscape(character: string): string {
   return `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
+}
+
+/**
+ * Most answers hold none of the three characters: looking for each alone is quicker than a
+ * pattern, and a line terminator cannot be in a text of one-byte characters at all.
+ */
+function isSafe(json: string): boolean {
+  return json.indexOf('<') < 0 && json.indexOf('\u2028') < 0 && json.indexOf('\u2029') < 0;
 }
 
 export function isValidCallbackName(name: string): boolean {
@@ -27,5 +33,5 @@ export function jsonpBody<T extends object>(
   // "<" and the two JavaScript line terminators are escaped so that the body stays one
   // harmless script statement, whatever text the answer carries.
   const json = serialize(answer);
-  return `${callback}(${UNSAFE.test(json) ? json.replace(UNSAFE_ALL, unicodeEscape) : json});`;
+  return `${callback}(${isSafe(json) ? json : json.replace(UNSAFE, unicodeEscape)});`;
 }

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -263,5 +264,24 @@ describe('the app and its settings on the same origin', () => {
       headers: { origin },
     });
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+
+  it('reads the Origin header whatever its case', async () => {
+    const { host, port } = new URL(service.url);
+    const headers = await new Promise<IncomingHttpHeaders>((resolve, reject) => {
+      httpGet(
+        {
+          host: host.replace(/:\d+$/, ''),
+          port,
+          path: '/php/getmessage.php?callback=cb',
+          headers: { ORIGIN: 'http://localhost:5173' },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.headers);
+        },
+      ).on('error', reject);
+    });
+    expect(headers['access-control-allow-origin']).toBe('http://localhost:5173');
   });
 });

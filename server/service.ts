@@ -57,6 +57,15 @@ const ANSWERS = new Map<string, { endpoint: Endpoint; serialize: Serializer }>(
   ]),
 );
 
+/** Whether the request carries the header `name` (lower case), in any case. */
+function hasHeader(rawHeaders: string[], name: string): boolean {
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    const header = rawHeaders[i] as string;
+    if (header.length === name.length && header.toLowerCase() === name) return true;
+  }
+  return false;
+}
+
 function pathAndQuery(url = '/'): { path: string; query: string } {
   const mark = url.indexOf('?');
   return mark < 0
@@ -126,7 +135,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
 
   /** The answer's headers, with the CORS ones where another origin asks. */
-  function answerHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  function answerHeaders(request: IncomingMessage): Record<string, string> {
+    // The app's own script requests send no Origin: they are answered without building the
+    // request's header object, which is most of what they would cost here.
+    if (!hasHeader(request.rawHeaders, 'origin')) return ANSWER_HEADERS;
+    const headers = request.headers;
     const origin = headers.origin;
     if (origin === undefined) return ANSWER_HEADERS;
     const allowed =
@@ -172,7 +185,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         response,
         path,
         200,
-        answerHeaders(request.headers),
+        answerHeaders(request),
         jsonpBody(callback, body, serialize),
       );
     };

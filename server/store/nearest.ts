@@ -6,8 +6,9 @@
  */
 import {
   boxAround,
-  distanceMilesCos,
   EARTH_RADIUS_MILES,
+  haversine,
+  milesFromHaversine,
   RADIANS,
   type SearchBox,
 } from '../geo.js';
@@ -26,12 +27,17 @@ export type IndexQuery = (box: SearchBox) => IndexedCompany[];
 /** The side of a tile, in degrees: a few miles, some dozens of companies in a town. */
 const TILE_DEGREES = 0.1;
 const TILE_COLUMNS = 360 / TILE_DEGREES;
+/** A latitude of 90 degrees has a row of its own. */
+const TILE_ROWS = 180 / TILE_DEGREES + 1;
 
 /**
  * A search box over more tiles than this (a wide search in open country, two degrees square)
  * asks the R*Tree itself, with fewer queries than filling its tiles would take.
  */
 const MAX_TILES = 400;
+
+/** The most companies one search gives. */
+const MAX_LIMIT = 10;
 
 /** Each company kept: its id, latitude, longitude and the cosine of its latitude. */
 const STRIDE = 4;
@@ -42,10 +48,6 @@ function tileRow(lat: number): number {
 
 function tileColumn(lng: number): number {
   return Math.min(TILE_COLUMNS - 1, Math.floor((lng + 180) / TILE_DEGREES));
-}
-
-function isNearer(distance: number, id: number, than: NearbyCompany): boolean {
-  return distance < than.distance || (distance === than.distance && id < than.taxiId);
 }
 
 /** Companies laid out for the search, with room to add more. */
@@ -78,53 +80,71 @@ class Companies {
 
 export class NearestSearch {
   private readonly kept = new Companies();
-  /** The tiles filled so far: tile number to its place in `starts`. */
-  private readonly tiles = new Map<number, number>();
+  /**
+   * The filled tiles, by row and then column: one more than the tile's place in `starts`, 0
+   * for a tile not yet filled. A row is made when a search first reaches it.
+   */
+  private readonly rows: Array<Int32Array | undefined> = Array.from(
+    { length: TILE_ROWS },
+    () => undefined,
+  );
   /** Where each filled tile's companies start in `kept`; the next entry is where they end. */
   private starts = new Int32Array(1024);
   private filled = 0;
+  /** The nearest found so far in a search, nearest first: where each is kept, and its haversine. */
+  private readonly best = { at: new Int32Array(MAX_LIMIT), haversine: new Float64Array(MAX_LIMIT) };
 
   constructor(private readonly index: IndexQuery) {}
 
   /** The `limit` active companies nearest to the point, nearest first, ties by id. */
   nearest(lat: number, lng: number, limit: number): NearbyCompany[] {
+    if (!(limit >= 1 && limit <= MAX_LIMIT)) throw new RangeError(`limit ${limit} out of range`);
     const everywhere = Math.PI * EARTH_RADIUS_MILES;
     const cosLat = Math.cos(lat * RADIANS);
     let radius = 2;
     for (;;) {
       const box = boxAround(lat, lng, radius);
-      const nearest: NearbyCompany[] = [];
-      const search = { lat, lng, cosLat, box, limit, nearest };
+      const search: Search = { lat, lng, cosLat, box, limit, found: 0, best: this.best };
       const south = tileRow(box.south);
       const north = tileRow(box.north);
       const west = tileColumn(box.west);
       const east = tileColumn(box.east);
+      let companies = this.kept;
       if ((north - south + 1) * (east - west + 1) > MAX_TILES) {
-        const wide = new Companies();
-        wide.add(this.index(box));
-        rank(search, wide, 0, wide.count);
+        companies = new Companies();
+        companies.add(this.index(box));
+        rank(search, companies, 0, companies.count);
       } else {
         for (let row = south; row <= north; row += 1) {
           for (let column = west; column <= east; column += 1) {
             const tile = this.tile(row, column);
-            rank(search, this.kept, this.starts[tile] as number, this.starts[tile + 1] as number);
+            rank(search, companies, this.starts[tile] as number, this.starts[tile + 1] as number);
           }
         }
       }
       // Only companies within the circle are certain to be nearer than any outside the box.
-      const last = nearest[limit - 1];
-      if (radius >= everywhere || (last !== undefined && last.distance <= radius)) return nearest;
+      const farthest =
+        search.found === limit
+          ? milesFromHaversine(this.best.haversine[limit - 1] as number)
+          : undefined;
+      if (radius >= everywhere || (farthest !== undefined && farthest <= radius)) {
+        return results(search, companies);
+      }
       // A box that reaches the farthest of `limit` companies found holds the answer; with fewer
       // found, look much wider.
-      radius = last !== undefined ? last.distance : Math.min(radius * 4, everywhere);
+      radius = farthest ?? Math.min(radius * 4, everywhere);
     }
   }
 
   /** The tile's place in `starts`, its companies read from the R*Tree the first time. */
   private tile(row: number, column: number): number {
-    const key = row * TILE_COLUMNS + column;
-    const known = this.tiles.get(key);
-    if (known !== undefined) return known;
+    let columns = this.rows[row];
+    if (columns === undefined) {
+      columns = new Int32Array(TILE_COLUMNS);
+      this.rows[row] = columns;
+    }
+    const known = columns[column] as number;
+    if (known !== 0) return known - 1;
     const south = row * TILE_DEGREES - 90;
     const west = column * TILE_DEGREES - 180;
     // The index rounds positions outwards, so its box may give a neighbour's edge too: each
@@ -144,7 +164,7 @@ export class NearestSearch {
     }
     this.starts[tile + 1] = this.kept.count;
     this.filled += 1;
-    this.tiles.set(key, tile);
+    columns[column] = tile + 1;
     return tile;
   }
 }
@@ -155,13 +175,15 @@ interface Search {
   cosLat: number;
   box: SearchBox;
   limit: number;
-  /** The `limit` nearest in the box so far, nearest first. */
-  nearest: NearbyCompany[];
+  /** How many of `best` hold a company so far. */
+  found: number;
+  best: { at: Int32Array; haversine: Float64Array };
 }
 
 /** Offers the companies `from` to `to` (exclusive) that lie in the box to the nearest list. */
 function rank(search: Search, companies: Companies, from: number, to: number): void {
-  const { box, limit, nearest } = search;
+  const { box, limit } = search;
+  const { at: bestAt, haversine: bestHaversine } = search.best;
   const positions = companies.positions;
   for (let i = from; i < to; i += 1) {
     const at4 = STRIDE * i;
@@ -169,7 +191,7 @@ function rank(search: Search, companies: Companies, from: number, to: number): v
     const lng = positions[at4 + 2] as number;
     if (lat < box.south || lat > box.north || lng < box.west || lng > box.east) continue;
     const id = positions[at4] as number;
-    const distance = distanceMilesCos(
+    const h = haversine(
       search.lat,
       search.lng,
       search.cosLat,
@@ -177,13 +199,36 @@ function rank(search: Search, companies: Companies, from: number, to: number): v
       lng,
       positions[at4 + 3] as number,
     );
-    let at = nearest.length;
-    if (at === limit && !isNearer(distance, id, nearest[at - 1] as NearbyCompany)) continue;
-    if (at === limit) at -= 1;
-    while (at > 0 && isNearer(distance, id, nearest[at - 1] as NearbyCompany)) {
-      nearest[at] = nearest[at - 1] as NearbyCompany;
-      at -= 1;
+    // Walk down from the end of the list past every company farther than this one.
+    let place = search.found;
+    while (place > 0) {
+      const other = bestHaversine[place - 1] as number;
+      const nearer =
+        h < other ||
+        (h === other && id < (positions[STRIDE * (bestAt[place - 1] as number)] as number));
+      if (!nearer) break;
+      if (place < limit) {
+        bestAt[place] = bestAt[place - 1] as number;
+        bestHaversine[place] = other;
+      }
+      place -= 1;
     }
-    nearest[at] = { taxiId: id, name: companies.names[i] as string, distance };
+    if (place === limit) continue;
+    if (search.found < limit) search.found += 1;
+    bestAt[place] = i;
+    bestHaversine[place] = h;
   }
+}
+
+function results(search: Search, companies: Companies): NearbyCompany[] {
+  const nearest: NearbyCompany[] = [];
+  for (let place = 0; place < search.found; place += 1) {
+    const i = search.best.at[place] as number;
+    nearest.push({
+      taxiId: companies.positions[STRIDE * i] as number,
+      name: companies.names[i] as string,
+      distance: milesFromHaversine(search.best.haversine[place] as number),
+    });
+  }
+  return nearest;
 }
