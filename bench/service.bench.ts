@@ -2,10 +2,10 @@
  * The operator's service under load, beside a bare node:http hello-world measured the same way:
  * each server in its own process, autocannon with 50 connections over loopback from two worker
  * threads, a short warm-up, then a bounded run. getnonpartners searches 100 000 companies. The
- * service runs as `npm run server` runs it. The measures take turns over a few rounds and each
- * figure is the median of its rounds, a ratio taken within its round; where the machine allows,
- * the servers and the client each keep to their own processors, so that neither is slowed by
- * the other's being moved about.
+ * service runs as `npm run server` runs it. The measures take turns over a few rounds, each round
+ * with its servers started afresh, and each figure is the median of its rounds, a ratio taken
+ * within its round; where the machine allows, the servers and the client each keep to their own
+ * processors, so that neither is slowed by the other's being moved about.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,7 +24,7 @@ const SECONDS = 5;
 const WARM_UP_SECONDS = 2;
 const CLIENT_WORKERS = 2;
 const COMPANIES = 100_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 const HELLO_WORLD = `
 const server = require('node:http').createServer((request, response) => {
@@ -119,14 +119,6 @@ const benchmark: Benchmark = {
     const children: ChildProcess[] = [];
     try {
       const placed = placeProcesses();
-      const hello = await startProcess(['-e', HELLO_WORLD], {}, placed.server);
-      children.push(hello.child);
-      const service = await startProcess(
-        ['scripts/serve.mjs'],
-        { HOST: '127.0.0.1', PORT: '0', DATABASE: database },
-        placed.server,
-      );
-      children.push(service.child);
       const points = greatBritainPoints(1000, random);
       const nearestPaths = points.map(
         (p, i) =>
@@ -137,16 +129,41 @@ const benchmark: Benchmark = {
           `/v1/order?mileage=${(1 + random() * 20).toString()}&lat=${p.lat}&lng=${p.lng}` +
           `&address=1%20High%20Street%2C%20Town&duration=0%3A${10 + (i % 40)}&callback=fareloom_callback${i}&_dc=1`,
       );
+      // Each round starts its servers afresh: the same build runs up to a tenth faster or slower
+      // in one process than in another, and a figure should not hang on one process's luck.
+      const started = async (args: string[], env: NodeJS.ProcessEnv = {}) => {
+        const server = await startProcess(args, env, placed.server);
+        children.push(server.child);
+        return server;
+      };
+      const stopped = (server: { child: ChildProcess }) =>
+        new Promise((resolve) => {
+          if (server.child.exitCode !== null) resolve(undefined);
+          server.child.once('exit', resolve);
+          server.child.kill();
+        });
       const rounds: Array<Record<'baseline' | 'nearest' | 'order', { rate: number; p99: number }>> =
         [];
       for (let round = 0; round < ROUNDS; round += 1) {
-        rounds.push({
-          baseline: await measure(hello.url, ['/']),
-          nearest: await measure(service.url, nearestPaths),
-          order: await measure(service.url, orderPaths),
+        const hello = await started(['-e', HELLO_WORLD]);
+        const baseline = await measure(hello.url, ['/']);
+        await stopped(hello);
+        const service = await started(['scripts/serve.mjs'], {
+          HOST: '127.0.0.1',
+          PORT: '0',
+          DATABASE: database,
         });
+        const nearest = await measure(service.url, nearestPaths);
+        const order = await measure(service.url, orderPaths);
+        await stopped(service);
+        rounds.push({ baseline, nearest, order });
       }
       const figure = (pick: (r: (typeof rounds)[number]) => number) => median(rounds.map(pick));
+      // The rounds' spread, beside the median, shows how far one round can be trusted.
+      const spread = (pick: (r: (typeof rounds)[number]) => number) => {
+        const values = rounds.map(pick);
+        return `rounds ${Math.min(...values).toFixed(2)} to ${Math.max(...values).toFixed(2)}`;
+      };
       const places = placed.server.length > 0 ? ', each on its own processors' : '';
       return [
         {
@@ -161,7 +178,7 @@ const benchmark: Benchmark = {
           unit: 'requests/s',
         },
         {
-          name: 'getnonpartners / hello-world',
+          name: `getnonpartners / hello-world (${spread((r) => r.nearest.rate / r.baseline.rate)})`,
           value: figure((r) => r.nearest.rate / r.baseline.rate),
           unit: '',
           target: '>= 0.5',
@@ -174,7 +191,7 @@ const benchmark: Benchmark = {
         },
         { name: 'order', value: figure((r) => r.order.rate), unit: 'requests/s' },
         {
-          name: 'order / hello-world',
+          name: `order / hello-world (${spread((r) => r.order.rate / r.baseline.rate)})`,
           value: figure((r) => r.order.rate / r.baseline.rate),
           unit: '',
           target: '>= 0.5',
