@@ -38,7 +38,7 @@ async function call(endpoint: string, params: Record<string, string>) {
   const body = await response.text();
   const match = /^fareloom_callback12\((.*)\);$/s.exec(body);
   if (match === null) throw new Error(`not a JSONP answer: ${body}`);
-  return { response, answer: JSON.parse(match[1] ?? '') as Record<string, unknown> };
+  return { response, body, answer: JSON.parse(match[1] ?? '') as Record<string, unknown> };
 }
 
 const LONDON = { lat: '51.5074', lng: '-0.1278' };
@@ -60,8 +60,10 @@ describe('answer shapes', () => {
     ['v1/order', TRIP],
     ['v1/ordercabs', { ...LONDON, mileage: '2' }],
   ])('%s gives a price in pounds', async (endpoint, params) => {
-    const { response, answer } = await call(endpoint, params);
+    const { response, body, answer } = await call(endpoint, params);
     expect(response.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
+    // In bytes: the "£" takes two.
+    expect(response.headers.get('content-length')).toBe(String(Buffer.byteLength(body)));
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('cache-control')).toBe('no-store');
     expect(answer).toEqual({

@@ -41,13 +41,10 @@ const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const POLICY = contentSecurityPolicy({ mapsProvider: 'offline' });
 const TRY_AGAIN = 'Sorry, the service could not answer just now. Please try again.';
-// The same on every answer, so built once.
-const ANSWER_HEADERS: Record<string, string> = {
-  'content-type': 'application/javascript; charset=utf-8',
-  'x-content-type-options': 'nosniff',
-  'cache-control': 'no-store',
-};
-const BAD_CALLBACK_HEADERS = { ...ANSWER_HEADERS, 'content-type': 'text/plain; charset=utf-8' };
+const SCRIPT = 'application/javascript; charset=utf-8';
+const PLAIN_TEXT = 'text/plain; charset=utf-8';
+/** No CORS headers: the request came from no other origin. */
+const NO_CORS: readonly string[] = [];
 
 /** Each answer's endpoint and the serializer of its form, by path. */
 const ANSWERS = new Map<string, { endpoint: Endpoint; serialize: Serializer }>(
@@ -134,19 +131,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       : ownOrigin;
   }
 
-  /** The answer's headers, with the CORS ones where another origin asks. */
-  function answerHeaders(request: IncomingMessage): Record<string, string> {
+  /** The CORS headers of an answer, as name, value, name, value: some where another origin asks. */
+  function corsHeaders(request: IncomingMessage): readonly string[] {
     // The app's own script requests send no Origin: they are answered without building the
     // request's header object, which is most of what they would cost here.
-    if (!hasHeader(request.rawHeaders, 'origin')) return ANSWER_HEADERS;
+    if (!hasHeader(request.rawHeaders, 'origin')) return NO_CORS;
     const headers = request.headers;
     const origin = headers.origin;
-    if (origin === undefined) return ANSWER_HEADERS;
+    if (origin === undefined) return NO_CORS;
     const allowed =
       allowedOrigins.has(origin) || origin === requestOrigin(headers) || origin === ownOrigin;
-    return allowed
-      ? { ...ANSWER_HEADERS, vary: 'Origin', 'access-control-allow-origin': origin }
-      : { ...ANSWER_HEADERS, vary: 'Origin' };
+    return allowed ? ['vary', 'Origin', 'access-control-allow-origin', origin] : ['vary', 'Origin'];
   }
 
   /** The answer's body: the endpoint's answer, or a refusal that says what went wrong. */
@@ -174,7 +169,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         response,
         path,
         400,
-        BAD_CALLBACK_HEADERS,
+        PLAIN_TEXT,
+        NO_CORS,
         'Bad request: the callback parameter must be a function name.',
       );
       return;
@@ -185,7 +181,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         response,
         path,
         200,
-        answerHeaders(request),
+        SCRIPT,
+        corsHeaders(request),
         jsonpBody(callback, body, serialize),
       );
     };
@@ -214,9 +211,23 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     response: ServerResponse,
     path: string,
     status: number,
-    headers: Record<string, string>,
+    type: string,
+    cors: readonly string[],
     text: string,
   ): void {
+    // Names and values in one list, with the length: the answer goes out in one piece rather
+    // than in chunks, and node has no header object to build.
+    const headers = [
+      'content-type',
+      type,
+      'x-content-type-options',
+      'nosniff',
+      'cache-control',
+      'no-store',
+      'content-length',
+      String(Buffer.byteLength(text)),
+    ];
+    for (const header of cors) headers.push(header);
     response.writeHead(status, headers);
     response.end(text);
     // As fastify logs its own requests: method, path and status, never the query string.
