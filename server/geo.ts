@@ -6,31 +6,15 @@ export const EARTH_RADIUS_MILES = 3958.7613;
 export const RADIANS = Math.PI / 180;
 
 export function distanceMiles(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  return distanceMilesCos(
-    lat1,
-    lng1,
-    Math.cos(lat1 * RADIANS),
-    lat2,
-    lng2,
-    Math.cos(lat2 * RADIANS),
+  return milesFromHaversine(
+    haversine(lat1, lng1, Math.cos(lat1 * RADIANS), lat2, lng2, Math.cos(lat2 * RADIANS)),
   );
 }
 
-/** The same, with the cosines of both latitudes already known (the search keeps them). */
-export function distanceMilesCos(
-  lat1: number,
-  lng1: number,
-  cosLat1: number,
-  lat2: number,
-  lng2: number,
-  cosLat2: number,
-): number {
-  return milesFromHaversine(haversine(lat1, lng1, cosLat1, lat2, lng2, cosLat2));
-}
-
 /**
- * The haversine of the angle between two points: it grows with their distance, so a search
- * can rank by it and work out the miles of only the companies it gives.
+ * The haversine of the angle between two points, with the cosines of both latitudes already
+ * known (the search keeps them). It grows with their distance, so a search can rank by it and
+ * work out the miles of only the companies it gives.
  */
 export function haversine(
   lat1: number,
