@@ -18,7 +18,7 @@ const MAX_PRICE = 100_000;
 const PRICE = /^£?\d{1,6}(?:\.\d{1,2})?$/;
 
 /** `then` that stays synchronous for a value at hand, so such an answer waits for no tick. */
-export function after<T, R>(value: Awaitable<T>, next: (value: T) => R): Awaitable<R> {
+function after<T, R>(value: Awaitable<T>, next: (value: T) => R): Awaitable<R> {
   return value instanceof Promise ? value.then(next) : next(value);
 }
 
