@@ -10,8 +10,7 @@ import {
 } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyReply } from 'fastify';
-import type { Serializer } from './answer-forms.js';
-import { serializerFor } from './answer-forms.js';
+import { type Serializer, serializerFor } from './answer-forms.js';
 import { contentSecurityPolicy } from './content-security-policy.js';
 import { type Answer, ENDPOINTS, type Endpoint } from './endpoints.js';
 import { isValidCallbackName, jsonpBody } from './jsonp.js';
@@ -144,7 +143,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     return allowed ? ['vary', 'Origin', 'access-control-allow-origin', origin] : ['vary', 'Origin'];
   }
 
-  /** The answer's body: the endpoint's answer, or a refusal that says what went wrong. */
+  /** The answer to a request whose endpoint failed: what was wrong with it, or try again. */
   function refusal(error: unknown, path: string): Answer {
     if (error instanceof BadParameter) return { success: false, message: error.message };
     app.log.error({ err: error, path }, 'request failed');
