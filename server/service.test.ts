@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from './service.js';
+import { type TestDatabase, testDatabase } from './store/testing.js';
 
 let service: RunningService;
 let staticDir: string;
+let database: TestDatabase;
 
 beforeAll(async () => {
   staticDir = mkdtempSync(path.join(tmpdir(), 'fareloom-static-'));
@@ -14,16 +16,18 @@ beforeAll(async () => {
   writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Fareloom</title>');
   writeFileSync(path.join(staticDir, 'assets', 'app-1234.js'), 'console.log(1);');
   writeFileSync(path.join(tmpdir(), 'fareloom-secret.txt'), 'secret');
+  database = await testDatabase();
   service = await startService({
     port: 0,
-    database: ':memory:',
+    ...database.settings,
     staticDir,
     allowedOrigins: ['http://localhost:5173'],
   });
 });
 
 afterAll(async () => {
-  await service.close();
+  await service?.close();
+  await database?.drop();
   rmSync(staticDir, { recursive: true, force: true });
 });
 

@@ -16,14 +16,12 @@ import { type Answer, ENDPOINTS, type Endpoint } from './endpoints.js';
 import { isValidCallbackName, jsonpBody } from './jsonp.js';
 import { BadParameter, QueryReader } from './params.js';
 import { findStaticFile } from './static.js';
-import { SqliteStore } from './store/sqlite.js';
+import { openConfiguredStore, type StoreSettings } from './store/open.js';
 import type { Awaitable } from './store/store.js';
 
-export interface ServiceOptions {
+export interface ServiceOptions extends StoreSettings {
   host?: string;
   port?: number;
-  /** ':memory:' or the path of the SQLite file. */
-  database?: string;
   /** The built app; default the repository's dist/. */
   staticDir?: string;
   /** Origins besides the service's own that may read its answers (CORS). */
@@ -73,9 +71,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const host = options.host ?? '127.0.0.1';
   const staticDir = options.staticDir ?? `${REPOSITORY}dist`;
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
-  const store = new SqliteStore(options.database ?? ':memory:');
-  await store.seedDemoData();
-  await store.preload();
+  const store = await openConfiguredStore(options);
+  try {
+    await store.seedDemoData();
+    await store.preload();
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 
   const app = Fastify({
     // Query strings can hold contact details: logs carry the path only.
