@@ -1,5 +1,5 @@
 import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
-import { offlineMapData } from './src/maps/offline/build-data';
+import { offlineMapData } from './src/maps/offline/build-data.ts';
 
 const SERVICE_TESTS = ['server/**/*.test.ts'];
 
