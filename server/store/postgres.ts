@@ -302,8 +302,16 @@ export class PostgresStore implements Store {
     return client.query('SELECT pg_notify($1, $2)', [CHANGES, what]);
   }
 
-  async nearestCompanies(lat: number, lng: number, limit: number): Promise<NearbyCompany[]> {
+  async nearestCompanies(
+    lat: number,
+    lng: number,
+    limit: number,
+    withinMiles: number,
+  ): Promise<NearbyCompany[]> {
     if (!(limit >= 1 && limit <= MAX_LIMIT)) throw new RangeError(`limit ${limit} out of range`);
+    if (!(withinMiles > 0)) throw new RangeError(`radius ${withinMiles} out of range`);
+    // The index is asked for a hair more than the radius; the exact circle is drawn here.
+    const withinMetres = withinMiles * METRES_PER_MILE * (1 + 1e-6);
     const cosLat = Math.cos(lat * RADIANS);
     // The index gives the companies in order of PostGIS's own sphere distance. Ranked again
     // here by our haversine, the first `limit` are certain only when every company not yet
@@ -321,8 +329,9 @@ export class PostgresStore implements Store {
         text: `SELECT id, name, lat, lng, position <-> search.point AS metres
                FROM companies,
                  (SELECT ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography AS point) AS search
-               WHERE active ORDER BY position <-> search.point LIMIT $3`,
-        values: [lat, lng, take],
+               WHERE active AND ST_DWithin(position, search.point, $4, false)
+               ORDER BY position <-> search.point LIMIT $3`,
+        values: [lat, lng, take, withinMetres],
       });
       const ranked = rows
         .map((row) => ({
@@ -340,11 +349,13 @@ export class PostgresStore implements Store {
         farthest === undefined ||
         milesFromHaversine(farthest.h) < (last.metres / METRES_PER_MILE) * (1 - 1e-6)
       ) {
-        return ranked.map(({ row, h }) => ({
-          taxiId: row.id,
-          name: row.name,
-          distance: milesFromHaversine(h),
-        }));
+        const nearest: NearbyCompany[] = [];
+        for (const { row, h } of ranked) {
+          const distance = milesFromHaversine(h);
+          if (distance > withinMiles) break;
+          nearest.push({ taxiId: row.id, name: row.name, distance });
+        }
+        return nearest;
       }
       take *= 4;
     }
