@@ -60,20 +60,25 @@ describe('durability', () => {
     const answered: number[] = [];
     const KILL_AFTER = 200;
 
-    const requests = Array.from({ length: 1000 }, async (_, i) => {
-      const params = new URLSearchParams({ ...submission(i), callback: 'cb', _dc: '1' });
-      try {
-        const response = await fetch(`${first.url}/php/detailsform.php?${params}`);
-        const body = await response.text();
-        if (body.startsWith('cb({"success":true')) {
-          answered.push(i);
-          if (answered.length === KILL_AFTER) first.child.kill('SIGKILL');
+    // A hundred in flight at a time: a fast store could otherwise have answered all 1 000
+    // before the kill lands, and the kill would cut off nothing.
+    let next = 0;
+    const submit = async () => {
+      for (let i = next++; i < 1000; i = next++) {
+        const params = new URLSearchParams({ ...submission(i), callback: 'cb', _dc: '1' });
+        try {
+          const response = await fetch(`${first.url}/php/detailsform.php?${params}`);
+          const body = await response.text();
+          if (body.startsWith('cb({"success":true')) {
+            answered.push(i);
+            if (answered.length === KILL_AFTER) first.child.kill('SIGKILL');
+          }
+        } catch {
+          // Cut off by the kill: never answered, so nothing is promised about it.
         }
-      } catch {
-        // Cut off by the kill: never answered, so nothing is promised about it.
       }
-    });
-    await Promise.all(requests);
+    };
+    await Promise.all(Array.from({ length: 100 }, submit));
     expect(answered.length).toBeGreaterThanOrEqual(KILL_AFTER);
     expect(answered.length).toBeLessThan(1000);
 
