@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress.ts';
 import { offlineMapData } from './src/maps/offline/build-data.ts';
 
 /** The chunk of the cards and controllers, which runs in full as soon as the maps are ready. */
@@ -39,7 +40,7 @@ function compileHints(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [offlineMapData(), compileHints()],
+  plugins: [offlineMapData(), compileHints(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',
