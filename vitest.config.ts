@@ -27,6 +27,7 @@ if (postgres.length === 0 && !process.env.FARELOOM_POSTGRES_NOTE) {
 export default defineConfig({
   plugins: [offlineMapData()],
   test: {
+    setupFiles: ['src/testing/setup.ts'],
     environment: 'node',
     testTimeout: 20_000,
     projects: [

@@ -13,8 +13,8 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
-import { checkTariffAreas } from '../fares/tariff-check.js';
-import { DEFAULT_TARIFF_AREAS, type TariffArea } from '../fares/tariffs.js';
+import { checkTariffTable } from '../fares/tariff-check.js';
+import { SHIPPED_TARIFF_TABLE, type TariffTable } from '../fares/tariffs.js';
 import { haversine, milesFromHaversine, RADIANS } from '../geo.js';
 import { demoCompanies } from './demo.js';
 import { DEFAULT_HELP, DEFAULT_WHY_US } from './pages.js';
@@ -92,7 +92,11 @@ const MIGRATIONS: string[] = [
   );
   INSERT INTO notice (id, html, active) VALUES (1, '', false);
   CREATE TABLE pages (name text PRIMARY KEY CHECK (name IN ('whyus', 'help')), html text NOT NULL);
-  CREATE TABLE tariff_areas (position integer PRIMARY KEY, body jsonb NOT NULL);
+  CREATE TABLE tariff_tables (
+    starts_on text PRIMARY KEY CHECK (starts_on ~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'),
+    body jsonb NOT NULL,
+    added_at timestamptz NOT NULL DEFAULT now()
+  );
   CREATE TABLE settings (key text PRIMARY KEY, value text NOT NULL);
   `,
 ];
@@ -130,7 +134,7 @@ export class PostgresStore implements Store {
   private reconnectTimer: NodeJS.Timeout | undefined;
   /** Moves on every change heard, and whenever changes may have gone unheard. */
   private generation = 0;
-  private tariffs: Kept<TariffArea[]> | undefined;
+  private tariffs: Kept<TariffTable[]> | undefined;
   private keptNotice: Kept<string | undefined> | undefined;
   private keptPages: Kept<Pages> | undefined;
 
@@ -219,7 +223,7 @@ export class PostgresStore implements Store {
       DEFAULT_WHY_US,
       DEFAULT_HELP,
     ]);
-    await this.writeTariffAreas(client, DEFAULT_TARIFF_AREAS);
+    await this.writeTariffTable(client, SHIPPED_TARIFF_TABLE);
   }
 
   /** Fills a new database with the demo companies, once in its life, whoever starts first. */
@@ -241,7 +245,7 @@ export class PostgresStore implements Store {
   /** Starts hearing the changes that other processes announce; the service calls it once. */
   async preload(): Promise<void> {
     await this.listen();
-    await this.tariffAreas();
+    await this.tariffTables();
   }
 
   private async listen(): Promise<void> {
@@ -457,15 +461,15 @@ export class PostgresStore implements Store {
     });
   }
 
-  tariffAreas(): Awaitable<TariffArea[]> {
+  tariffTables(): Awaitable<TariffTable[]> {
     const kept = this.current(this.tariffs);
     if (kept !== undefined) return kept.value;
     return this.readAndKeep(
       async () => {
         const { rows } = await this.pool.query<{ body: unknown }>(
-          'SELECT body FROM tariff_areas ORDER BY position',
+          'SELECT body FROM tariff_tables ORDER BY starts_on',
         );
-        return checkTariffAreas(rows.map((row) => row.body));
+        return rows.map((row) => checkTariffTable(row.body));
       },
       (k) => {
         this.tariffs = k;
@@ -473,19 +477,18 @@ export class PostgresStore implements Store {
     );
   }
 
-  private async writeTariffAreas(client: pg.PoolClient, areas: TariffArea[]): Promise<void> {
-    await client.query('DELETE FROM tariff_areas');
+  private async writeTariffTable(client: pg.PoolClient, table: TariffTable): Promise<void> {
     await client.query(
-      `INSERT INTO tariff_areas (position, body)
-       SELECT ordinality - 1, body FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS a (body)`,
-      [JSON.stringify(areas)],
+      `INSERT INTO tariff_tables (starts_on, body) VALUES ($1, $2)
+       ON CONFLICT (starts_on) DO UPDATE SET body = excluded.body, added_at = now()`,
+      [table.startsOn, JSON.stringify(table)],
     );
   }
 
-  async setTariffAreas(areas: TariffArea[]): Promise<void> {
-    const checked = checkTariffAreas(areas);
+  async addTariffTable(table: TariffTable): Promise<void> {
+    const checked = checkTariffTable(table);
     await this.transaction(async (client) => {
-      await this.writeTariffAreas(client, checked);
+      await this.writeTariffTable(client, checked);
       await this.announce(client, 'tariffs');
     });
   }

@@ -3,7 +3,7 @@
  * and the operator's commands each open a store of their own.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_TARIFF_AREAS } from '../fares/tariffs.js';
+import { SHIPPED_TARIFF_TABLE } from '../fares/tariffs.js';
 import { demoCompanies } from './demo.js';
 import { openStore } from './open.js';
 import type { Store } from './store.js';
@@ -40,7 +40,7 @@ describe('a store shared by several processes', () => {
         whyus: expect.stringContaining('<h2>'),
         help: expect.stringContaining('<h2>'),
       });
-      expect(await first?.tariffAreas()).toEqual(DEFAULT_TARIFF_AREAS);
+      expect(await first?.tariffTables()).toEqual([SHIPPED_TARIFF_TABLE]);
     } finally {
       await Promise.all(stores.map((store) => store.close()));
       await database.drop();
@@ -57,17 +57,12 @@ describe('a store shared by several processes', () => {
       // What the service has read and keeps.
       expect(await service.notice()).toBeUndefined();
       expect((await service.pages()).help).toContain('<h2>');
-      expect(await service.tariffAreas()).toEqual(DEFAULT_TARIFF_AREAS);
+      expect(await service.tariffTables()).toEqual([SHIPPED_TARIFF_TABLE]);
 
-      const [london, ...rest] = DEFAULT_TARIFF_AREAS;
-      if (london === undefined) throw new Error('no default tariff');
-      const dearer = [
-        { ...london, privateHire: { ...london.privateHire, minimumFarePence: 999 } },
-        ...rest,
-      ];
+      const next = { ...SHIPPED_TARIFF_TABLE, startsOn: '2099-01-01' };
       await admin.setNotice('<p>Roadworks on the A1</p>');
       await admin.setPage('help', '<p>Call us</p>');
-      await admin.setTariffAreas(dearer);
+      await admin.addTariffTable(next);
       vi.advanceTimersByTime(1000);
 
       expect(
@@ -87,10 +82,10 @@ describe('a store shared by several processes', () => {
       });
       expect(
         await eventually(
-          async () => service.tariffAreas(),
-          (areas) => areas[0]?.privateHire.minimumFarePence === 999,
+          async () => service.tariffTables(),
+          (tables) => tables.length === 2,
         ),
-      ).toEqual(dearer);
+      ).toEqual([SHIPPED_TARIFF_TABLE, next]);
 
       await admin.setNotice(undefined);
       vi.advanceTimersByTime(1000);
