@@ -30,12 +30,11 @@ export function showAddressPicker(
   // The request comes before the mask so that a search it replaces takes down only its own
   // mask, never this one.
   app.getController('Map').throttle.request(
-    (ticket) => {
+    () => {
       const map = screenDown<TaxiMap>('TaxiMap')?.getMap();
       if (!map) {
         deck.unmask();
         alert('Error', MAP_NOT_READY);
-        ticket.done();
         return;
       }
       const watchdog = startNetworkWatchdog();
@@ -44,7 +43,6 @@ export function showAddressPicker(
         // A place without a text to show or a reference to ask details by cannot be offered.
         if (results) offerPlaces(results.filter(isOffered), onPick);
         deck.unmask();
-        ticket.done();
       });
     },
     () => deck.unmask(),

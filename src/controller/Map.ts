@@ -116,7 +116,6 @@ export class MapController {
     this.throttle.request((ticket) => {
       this.getGeocoder().geocode({ location: center }, (results) => {
         if (ticket.isCurrent() && results && results.length > 0) this.fillFromGeocoding(results);
-        ticket.done();
       });
     });
   }

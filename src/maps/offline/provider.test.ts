@@ -1,8 +1,13 @@
 // @vitest-environment happy-dom
 import data from 'virtual:offline-map-data';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeocoderResult, PlaceDetails, PlaceResult } from '../types';
 import { createOfflineProvider, OfflineMap } from './provider';
+
+// The provider answers on real timers; the one case about its timing sets fake ones itself.
+beforeEach(() => {
+  vi.useRealTimers();
+});
 
 const provider = createOfflineProvider();
 const mapOptions = { zoom: 18, streetViewControl: false, zoomControl: false };
