@@ -44,30 +44,34 @@ async function closedPort(): Promise<number> {
 }
 
 describe('a PostgreSQL server that cannot be reached at start', () => {
-  it('stops the service with a message naming DATABASE_URL without its password', async () => {
-    const port = await closedPort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: REPOSITORY,
-      env: {
-        ...process.env,
-        PORT: '0',
-        DATABASE_URL: `postgres://fareloom:hunter2-secret@127.0.0.1:${port}/fareloom`,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    const code = await new Promise((resolve) => child.on('exit', resolve));
-    expect(code).not.toBe(0);
-    expect(output).toContain(`DATABASE_URL=postgres://fareloom:***@127.0.0.1:${port}/fareloom`);
-    expect(output).toContain('ECONNREFUSED');
-    expect(output).not.toContain('hunter2');
-  });
+  it.each(['1', '3'])(
+    'stops the service (WORKERS=%s) with a message naming DATABASE_URL without its password',
+    async (workers) => {
+      const port = await closedPort();
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: REPOSITORY,
+        env: {
+          ...process.env,
+          PORT: '0',
+          WORKERS: workers,
+          DATABASE_URL: `postgres://fareloom:hunter2-secret@127.0.0.1:${port}/fareloom`,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+      });
+      child.stderr.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+      });
+      const code = await new Promise((resolve) => child.on('exit', resolve));
+      expect(code).not.toBe(0);
+      expect(output).toContain(`DATABASE_URL=postgres://fareloom:***@127.0.0.1:${port}/fareloom`);
+      expect(output).toContain('ECONNREFUSED');
+      expect(output).not.toContain('hunter2');
+    },
+  );
 });
 
 function company(i: number, lat = 52 + i / 1000): NewCompany {
