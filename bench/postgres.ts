@@ -2,7 +2,7 @@
  * A throw-away PostgreSQL server for the benchmarks (scripts/pg-cluster.sh), or the one that
  * BENCH_DATABASE_URL names. Undefined where neither is to be had, with the reason.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -15,7 +15,7 @@ export interface BenchServer {
   /** The address of a new, empty database on it. */
   url: string;
   /** Restarts the server, as an operator would; undefined for a server of BENCH_DATABASE_URL. */
-  restart?: () => void;
+  restart?: () => Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -24,7 +24,7 @@ export async function benchServer(placed: string[] = []): Promise<BenchServer | 
   const given = process.env.BENCH_DATABASE_URL;
   let server: string;
   let stopCluster = () => {};
-  let restart: (() => void) | undefined;
+  let restart: (() => Promise<void>) | undefined;
   if (given) server = given;
   else {
     if (!existsSync(POSTGRES))
@@ -39,11 +39,12 @@ export async function benchServer(placed: string[] = []): Promise<BenchServer | 
     stopCluster = () => {
       spawnSync('bash', [SCRIPT, 'stop', dir]);
     };
-    restart = () => {
-      const done = spawnSync('bash', [SCRIPT, 'restart', dir], { encoding: 'utf8' });
-      if (done.status !== 0)
-        throw new Error(`the PostgreSQL server did not restart: ${done.stderr}`);
-    };
+    restart = () =>
+      new Promise((resolve, reject) => {
+        spawn('bash', [SCRIPT, 'restart', dir], { stdio: 'ignore' }).on('exit', (code) =>
+          code === 0 ? resolve() : reject(new Error('the PostgreSQL server did not restart')),
+        );
+      });
   }
   const name = `fareloom_bench_${process.pid}`;
   const admin = new pg.Client({ connectionString: server });

@@ -27,7 +27,7 @@ const SECONDS = 5;
 const WARM_UP_SECONDS = 2;
 const WORKER_COUNTS = [1, 2, 4] as const;
 const COMPANIES = 100_000;
-const ROUNDS = 1;
+const ROUNDS = 5;
 
 const HELLO_WORLD = `
 const server = require('node:http').createServer((request, response) => {
