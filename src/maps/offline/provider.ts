@@ -378,11 +378,13 @@ const geocoder: Geocoder = {
   },
 };
 
-const places: PlacesService = {
+/** Bound to a map, as the Places library is: searches favour places near the map's centre. */
+const placesNear = (map: ProviderMap | null): PlacesService => ({
   textSearch(request, callback) {
+    const bias = map ? map.getCenter() : null;
     later(() => {
       const g = offlineGazetteer();
-      const results = g.search(request.query).map((p) => g.placeResult(p));
+      const results = g.placeResults(g.search(request.query, bias));
       callback(results, results.length > 0 ? 'OK' : 'ZERO_RESULTS');
     });
   },
@@ -394,12 +396,13 @@ const places: PlacesService = {
       else callback(null, 'NOT_FOUND');
     });
   },
-};
+});
 
 const directions: DirectionsService = {
   route(request, callback) {
     later(() => {
-      const { result, status } = route(request);
+      const g = offlineGazetteer();
+      const { result, status } = route(request, (point) => g.landAt(point));
       callback(result, status);
     });
   },
@@ -411,7 +414,7 @@ export function createOfflineProvider(): MapsProvider {
     createMap: (element, options) => new OfflineMap(element, options),
     createMarker: (map, options) => new OfflineMarker(map, options),
     createGeocoder: () => geocoder,
-    createPlacesService: () => places,
+    createPlacesService: (map) => placesNear(map),
     createDirectionsService: () => directions,
     createRouteDisplay: () => new OfflineRouteDisplay(),
   };
