@@ -2,10 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFolder } from '../scripts/precompress.js';
 import { type RunningService, startService } from './service.js';
 
 let service: RunningService;
+const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `console.log(${i});`).join('\n');
 let staticDir: string;
 
 beforeAll(async () => {
@@ -13,6 +16,8 @@ beforeAll(async () => {
   mkdirSync(path.join(staticDir, 'assets'));
   writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Fareloom</title>');
   writeFileSync(path.join(staticDir, 'assets', 'app-1234.js'), 'console.log(1);');
+  writeFileSync(path.join(staticDir, 'assets', 'big-5678.js'), BIG_SCRIPT);
+  precompressFolder(staticDir);
   writeFileSync(path.join(tmpdir(), 'fareloom-secret.txt'), 'secret');
   service = await startService({
     port: 0,
@@ -213,6 +218,20 @@ describe('bad input', () => {
     expect(answer.message).toContain(`&quot;${parameter}&quot;`);
   });
 
+  it.each([
+    ['v1/getnonpartners', { lat: '-60', lng: '100', limit: '3' }],
+    ['v1/getnonpartners', { lat: '54.5973', lng: '-5.9301', limit: '3' }],
+    ['v1/order', { ...TRIP, lat: '48.8566', lng: '2.3522' }],
+    ['v1/ordercabs', { lat: '45', lng: '-30', mileage: '2' }],
+  ])('%s at %j, outside Great Britain, is refused with the reason', async (endpoint, params) => {
+    const { answer } = await call(endpoint, params);
+    expect(answer).toEqual({
+      success: false,
+      message:
+        'Sorry, Fareloom covers Great Britain only. Please choose a pickup point in Great Britain.',
+    });
+  });
+
   it('a repeated parameter is named', async () => {
     const response = await fetch(
       `${service.url}/v1/getnonpartners?lat=51&lat=52&lng=0&limit=3&callback=cb`,
@@ -285,5 +304,112 @@ describe('the app and its settings on the same origin', () => {
       ).on('error', reject);
     });
     expect(headers['access-control-allow-origin']).toBe('http://localhost:5173');
+  });
+});
+
+/** A GET whose headers are sent exactly as given, with the body as it came (not decoded). */
+function rawGet(url: string, headers: Record<string, string> = {}) {
+  const { hostname, port, pathname, search } = new URL(service.url + url);
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      httpGet({ host: hostname, port, path: pathname + search, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      }).on('error', reject);
+    },
+  );
+}
+
+function decoded(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(body).toString('utf8');
+  return body.toString('utf8');
+}
+
+describe('compressed and revalidated files', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %j gets %s', async (accept, encoding) => {
+    const response = await rawGet(
+      '/assets/big-5678.js',
+      accept === undefined ? {} : { 'accept-encoding': accept },
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.headers['content-length']).toBe(String(response.body.length));
+    expect(decoded(response.body, encoding)).toBe(BIG_SCRIPT);
+  });
+
+  it('a file too small to compress is sent as it is, without Vary', async () => {
+    const response = await rawGet('/assets/app-1234.js', { 'accept-encoding': 'br' });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers.vary).toBeUndefined();
+    expect(response.body.toString()).toBe('console.log(1);');
+  });
+
+  it('the compressed copies are no files of their own', async () => {
+    expect((await rawGet('/assets/big-5678.js.br')).status).toBe(404);
+    expect((await rawGet('/assets/big-5678.js.gz')).status).toBe(404);
+  });
+
+  it('a revalidated file that has not changed gives 304 without a body', async () => {
+    const first = await rawGet('/index.html');
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const etag = first.headers.etag ?? '';
+    expect(etag).toMatch(/^"/);
+    expect(first.headers['last-modified']).toBeDefined();
+    const again = await rawGet('/index.html', { 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(etag);
+    const byDate = await rawGet('/index.html', {
+      'if-modified-since': first.headers['last-modified'] ?? '',
+    });
+    expect(byDate.status).toBe(304);
+    expect((await rawGet('/index.html', { 'if-none-match': '"stale"' })).status).toBe(200);
+  });
+
+  it('each encoding has a tag of its own', async () => {
+    const br = await rawGet('/assets/big-5678.js', { 'accept-encoding': 'br' });
+    const plain = await rawGet('/assets/big-5678.js');
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const crossed = await rawGet('/assets/big-5678.js', { 'if-none-match': br.headers.etag ?? '' });
+    expect(crossed.status).toBe(200);
+  });
+
+  it('a large answer is compressed for a client that accepts it; a small one never', async () => {
+    const pages = await rawGet('/php/getpages.php?callback=cb', { 'accept-encoding': 'gzip, br' });
+    expect(pages.headers['content-encoding']).toBe('br');
+    expect(pages.headers.vary).toBe('Accept-Encoding');
+    expect(pages.headers['content-length']).toBe(String(pages.body.length));
+    expect(decoded(pages.body, 'br')).toMatch(/^cb\(\{"success":true,/);
+    const plain = await rawGet('/php/getpages.php?callback=cb');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(decoded(pages.body, 'br'));
+    const small = await rawGet('/php/getmessage.php?callback=cb', { 'accept-encoding': 'br' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.body.toString()).toBe('cb({"success":false});');
+  });
+
+  it('an answer to another origin varies by both', async () => {
+    const pages = await rawGet('/php/getpages.php?callback=cb', {
+      'accept-encoding': 'gzip',
+      origin: 'http://localhost:5173',
+    });
+    expect(pages.headers['content-encoding']).toBe('gzip');
+    expect(pages.headers.vary).toBe('Origin, Accept-Encoding');
+    expect(pages.headers['access-control-allow-origin']).toBe('http://localhost:5173');
   });
 });

@@ -12,10 +12,10 @@ import { fileURLToPath } from 'node:url';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { Plugin } from 'vite';
-import { COUNTY_OF_DIVISION } from './counties';
+import { COUNTY_OF_DIVISION } from './counties.ts';
 import type { OfflineData, PlaceKind } from './data-types';
-import { type Polygon, polygonBounds, polygonContains, simplifyRing } from './geo';
-import { POSTCODE_AREA_ADMIN, POSTCODE_AREAS } from './postcode-areas';
+import { type Polygon, polygonBounds, polygonContains, simplifyRing } from './geo.ts';
+import { POSTCODE_AREA_ADMIN, POSTCODE_AREAS } from './postcode-areas.ts';
 
 /** Raise when the extract's form or rules change, so old caches are remade. */
 const FORMAT = 4;
