@@ -84,15 +84,13 @@ const TOWN_OF_ITS_OWN = 20_000;
 /** How far from its place's centre a typed street may land, at most. */
 const STREET_SPREAD_M = 2_500;
 
-const normal = (text: string) =>
-  text
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[.']/g, '')
-    .replace(/-/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+const ACCENTED = /[^\x00-\x7f]/;
+const MARKS = /[\u0300-\u036f]/g;
+
+function normal(text: string): string {
+  const plain = ACCENTED.test(text) ? text.normalize('NFD').replace(MARKS, '') : text;
+  return plain.toLowerCase().replace(/[.']/g, '').replace(/-/g, ' ').replace(/\s+/g, ' ').trim();
+}
 
 function titleCase(text: string): string {
   return text
@@ -256,7 +254,7 @@ export class Gazetteer {
    * name ("Enfield" for "Enfield Town"), and only when none of these, with one letter (two in a
    * long name) mistyped.
    */
-  private matches(text: string): Match[] {
+  private matches(text: string, mistyped = true): Match[] {
     const key = normal(text);
     if (!key) return [];
     const found = new Map<Town, Quality>();
@@ -274,7 +272,7 @@ export class Gazetteer {
         }
       }
     }
-    if (found.size === 0 && key.length >= 4) {
+    if (mistyped && found.size === 0 && key.length >= 4) {
       const limit = key.length >= 8 ? 2 : 1;
       for (const s of this.spellings) {
         const d = editDistance(key, s.key, limit);
@@ -337,7 +335,10 @@ export class Gazetteer {
   }
 
   /** The places a comma part names: a place name, a postcode, or a name followed by its postcode. */
-  private townsOfPart(part: string): { matches: Match[]; postcode: string; onlyPostcode?: true } {
+  private townsOfPart(
+    part: string,
+    mistyped = true,
+  ): { matches: Match[]; postcode: string; onlyPostcode?: true } {
     const byCode = this.townOfPostcode(part);
     if (byCode) {
       return {
@@ -351,10 +352,10 @@ export class Gazetteer {
       if (words.length <= tail) continue;
       const code = this.townOfPostcode(words.slice(-tail).join(' '));
       if (!code) continue;
-      const named = this.matches(words.slice(0, -tail).join(' '));
+      const named = this.matches(words.slice(0, -tail).join(' '), mistyped);
       if (named.length > 0) return { matches: named, postcode: code.postcode };
     }
-    return { matches: this.matches(part), postcode: '' };
+    return { matches: this.matches(part, mistyped), postcode: '' };
   }
 
   /**
@@ -388,7 +389,7 @@ export class Gazetteer {
         let code = postcode;
         let first = i - 1;
         for (; first >= 0; first--) {
-          const earlier = this.townsOfPart(parts[first]!);
+          const earlier = this.townsOfPart(parts[first]!, false);
           code ||= earlier.postcode;
           if (earlier.onlyPostcode) continue;
           const near = this.nearestOf(earlier.matches, town.position);
@@ -427,7 +428,7 @@ export class Gazetteer {
   /** The airport that the last part of a street line names, near the town. */
   private airportIn(street: string, town: Town): Town | null {
     const last = street.split(',').at(-1) ?? '';
-    const near = this.nearestOf(this.matches(last), town.position);
+    const near = this.nearestOf(this.matches(last, false), town.position);
     return near?.kind === 'airport' ? near : null;
   }
 
