@@ -84,7 +84,8 @@ const TOWN_OF_ITS_OWN = 20_000;
 /** How far from its place's centre a typed street may land, at most. */
 const STREET_SPREAD_M = 2_500;
 
-const ACCENTED = /[^\x00-\x7f]/;
+/** Any letter outside ASCII: only such names need their accents taken off. */
+const ACCENTED = /[^ -~]/;
 const MARKS = /[\u0300-\u036f]/g;
 
 function normal(text: string): string {
