@@ -18,7 +18,7 @@ import { type Polygon, polygonBounds, polygonContains, simplifyRing } from './ge
 import { POSTCODE_AREA_ADMIN, POSTCODE_AREAS } from './postcode-areas.ts';
 
 /** Raise when the extract's form or rules change, so old caches are remade. */
-const FORMAT = 4;
+const FORMAT = 5;
 /** The area drawn and tested with fine outlines: the British Isles and their neighbours. */
 const FINE_BOX: [number, number, number, number] = [-14, 47, 6, 63];
 const FINE_TOLERANCE = 0.004;
