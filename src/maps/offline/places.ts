@@ -584,9 +584,9 @@ export class Gazetteer {
    * The picker's rows: places whose addresses would read alike carry what tells them apart
    * ("Kennington, London", "Kennington, near Ashford, Kent"), and no two rows read the same.
    */
-  placeResults(places: readonly OfflinePlace[]): PlaceResult[] {
+  placeResults(places: readonly OfflinePlace[]): Required<PlaceResult>[] {
     const plain = places.map((p) => this.formattedAddress(p));
-    const rows: PlaceResult[] = [];
+    const rows: Required<PlaceResult>[] = [];
     const shown = new Set<string>();
     places.forEach((place, i) => {
       let text = plain[i]!;
