@@ -228,6 +228,20 @@ describe('bad input', () => {
     expect(answer.message).toContain(`&quot;${parameter}&quot;`);
   });
 
+  it.each([
+    ['v1/getnonpartners', { lat: '-60', lng: '100', limit: '3' }],
+    ['v1/getnonpartners', { lat: '54.5973', lng: '-5.9301', limit: '3' }],
+    ['v1/order', { ...TRIP, lat: '48.8566', lng: '2.3522' }],
+    ['v1/ordercabs', { lat: '45', lng: '-30', mileage: '2' }],
+  ])('%s at %j, outside Great Britain, is refused with the reason', async (endpoint, params) => {
+    const { answer } = await call(endpoint, params);
+    expect(answer).toEqual({
+      success: false,
+      message:
+        'Sorry, Fareloom covers Great Britain only. Please choose a pickup point in Great Britain.',
+    });
+  });
+
   it('a repeated parameter is named', async () => {
     const response = await fetch(
       `${service.url}/v1/getnonpartners?lat=51&lat=52&lng=0&limit=3&callback=cb`,

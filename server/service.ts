@@ -13,7 +13,14 @@ import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:z
 import Fastify, { type FastifyReply } from 'fastify';
 import { type Serializer, serializerFor } from './answer-forms.js';
 import { contentSecurityPolicy } from './content-security-policy.js';
-import { type Answer, ENDPOINTS, type Endpoint } from './endpoints.js';
+import {
+  type Answer,
+  DEFAULT_CONTEXT,
+  ENDPOINTS,
+  type Endpoint,
+  type RequestContext,
+} from './endpoints.js';
+import type { SearchBox } from './geo.js';
 import { isValidCallbackName, jsonpBody } from './jsonp.js';
 import { BadParameter, QueryReader } from './params.js';
 import { offlinePreloadLink } from './preloads.js';
@@ -36,6 +43,10 @@ export interface ServiceOptions {
   /** Origins besides the service's own that may read its answers (CORS). */
   allowedOrigins?: string[];
   log?: boolean;
+  /** How far from the pickup a listed company may be, in miles; default 50. */
+  searchRadiusMiles?: number;
+  /** Where pickups are taken; default Great Britain with a margin. */
+  coverage?: readonly SearchBox[];
 }
 
 export interface RunningService {
@@ -98,6 +109,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const host = options.host ?? '127.0.0.1';
   const staticDir = options.staticDir ?? `${REPOSITORY}dist`;
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  const deployment = {
+    coverage: options.coverage ?? DEFAULT_CONTEXT.coverage,
+    searchRadiusMiles: options.searchRadiusMiles ?? DEFAULT_CONTEXT.searchRadiusMiles,
+    revealWindowMs: DEFAULT_CONTEXT.revealWindowMs,
+  };
   const store = new SqliteStore(options.database ?? ':memory:');
   await store.seedDemoData();
   await store.preload();
@@ -213,7 +229,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     let body: Awaitable<Answer>;
     try {
       reader.rejectRepeated();
-      body = endpoint(reader, store);
+      const context: RequestContext = {
+        ...deployment,
+        client: request.socket.remoteAddress ?? '',
+      };
+      body = endpoint(reader, store, context);
     } catch (error) {
       body = refusal(error, path);
     }

@@ -198,10 +198,10 @@ export class SqliteStore implements Store {
     );
   }
 
-  nearestCompanies(lat: number, lng: number, limit: number): NearbyCompany[] {
+  nearestCompanies(lat: number, lng: number, limit: number, withinMiles: number): NearbyCompany[] {
     const version = this.version();
     if (this.search.version !== version) this.search = { version, nearest: this.newSearch() };
-    return this.search.nearest.nearest(lat, lng, limit);
+    return this.search.nearest.nearest(lat, lng, limit, withinMiles);
   }
 
   async revealPhones(reveal: PhoneReveal): Promise<CompanyPhones | undefined> {

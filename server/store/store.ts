@@ -56,8 +56,17 @@ export interface NewCompany {
 }
 
 export interface Store {
-  /** The `limit` active companies nearest to the point, nearest first. */
-  nearestCompanies(lat: number, lng: number, limit: number): Awaitable<NearbyCompany[]>;
+  /**
+   * The `limit` active companies nearest to the point and no farther than `withinMiles`,
+   * nearest first (ties by id). The index narrows the search to that circle: a point far from
+   * every company is answered with an empty list at the cost of one index lookup.
+   */
+  nearestCompanies(
+    lat: number,
+    lng: number,
+    limit: number,
+    withinMiles: number,
+  ): Awaitable<NearbyCompany[]>;
   /** Records the reveal and gives the numbers; undefined for an unknown or inactive company. */
   revealPhones(reveal: PhoneReveal): Promise<CompanyPhones | undefined>;
   /** Records a report of a non-working number; false for an unknown company. */
