@@ -7,11 +7,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Application } from '../../app/application';
 import { ROUTE_FAILED } from '../../app/route';
-import { type SentRequest, startTestApp, stopTestApp } from '../../testing/app';
 import { journeyCard } from '../../app/waypoints';
 import { PICKUP_NOT_FOUND } from '../../controller/Home';
-import { fakePhone } from '../../testing/home-card';
 import { DETAILS_NOT_FOUND } from '../../controller/Map';
+import { type SentRequest, startTestApp, stopTestApp } from '../../testing/app';
+import { fakePhone } from '../../testing/home-card';
 import { DESTINATION, locate, PICKUP, shownBoxes } from '../../testing/results';
 import type { Button } from '../../ui/button';
 import { down } from '../../ui/query';
