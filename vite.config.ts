@@ -39,9 +39,11 @@ function compileHints(): Plugin {
   };
 }
 
+const mapData = offlineMapData();
+
 export default defineConfig({
   base: './',
-  plugins: [offlineMapData(), startPreloads(), compileHints(), precompress()],
+  plugins: [mapData, startPreloads(() => mapData.api.firstFiles()), compileHints(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',
