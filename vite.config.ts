@@ -2,6 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './scripts/precompress.ts';
+import { startPreloads } from './scripts/preloads.ts';
 import { offlineMapData } from './src/maps/offline/build-data.ts';
 
 /** The chunk of the cards and controllers, which runs in full as soon as the maps are ready. */
@@ -38,15 +39,18 @@ function compileHints(): Plugin {
   };
 }
 
+const mapData = offlineMapData();
+
 export default defineConfig({
   base: './',
-  plugins: [offlineMapData(), compileHints(), precompress()],
+  plugins: [mapData, startPreloads(() => mapData.api.firstFiles()), compileHints(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
-    // Offline mode's chunk holds its towns and outlines (about 830 kB); no other mode loads it.
-    chunkSizeWarningLimit: 1000,
+    // Offline mode's chunk holds its places, airports and outlines (about 1.15 MB); no other mode
+    // loads it.
+    chunkSizeWarningLimit: 1300,
     // Every browser the build targets preloads modules itself; the polyfill only ran at start.
     modulePreload: { polyfill: false },
   },

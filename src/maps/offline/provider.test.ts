@@ -2,6 +2,8 @@
 import data from 'virtual:offline-map-data';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeocoderResult, PlaceDetails, PlaceResult } from '../types';
+import { splitOfflineData } from './data-parts';
+import { memoryDataSource } from './map-data';
 import { createOfflineProvider, OfflineMap } from './provider';
 
 // The provider answers on real timers; the one case about its timing sets fake ones itself.
@@ -9,7 +11,7 @@ beforeEach(() => {
   vi.useRealTimers();
 });
 
-const provider = createOfflineProvider();
+const provider = createOfflineProvider(memoryDataSource(splitOfflineData(data)));
 const mapOptions = { zoom: 18, streetViewControl: false, zoomControl: false };
 
 function map() {
@@ -44,7 +46,8 @@ describe('offline provider answers', () => {
       );
       expect(answered).toEqual([]);
       await vi.runAllTimersAsync();
-      expect(answered).toEqual(['geocode', 'address', 'search', 'details', 'route']);
+      // Each in its own time: a lookup waits for its map data, a route does not.
+      expect([...answered].sort()).toEqual(['address', 'details', 'geocode', 'route', 'search']);
     } finally {
       vi.useRealTimers();
     }
@@ -64,6 +67,35 @@ describe('offline provider answers', () => {
       places.getDetails({ reference: 'ofl1|x' }, (d, s) => resolve([d, s])),
     );
     expect([missing, notFound]).toEqual([null, 'NOT_FOUND']);
+  });
+
+  it.each([
+    ['London', { lat: 51.5, lng: -0.12 }, 'Kennington, London, UK'],
+    ['Ashford', { lat: 51.1465, lng: 0.875 }, 'Kennington, near Ashford, Kent, UK'],
+  ])('favours places near the centre of the map it is bound to (%s)', async (_, centre, first) => {
+    const m = map();
+    m.setCenter(centre);
+    const results = await new Promise<PlaceResult[]>((resolve) =>
+      provider.createPlacesService(m).textSearch({ query: 'Kennington' }, (r) => resolve(r ?? [])),
+    );
+    expect(results[0]?.formatted_address).toBe(first);
+    m.destroy();
+  });
+
+  it('gives no route between Great Britain and Ireland', async () => {
+    const [result, status] = await new Promise<[unknown, string]>((resolve) =>
+      provider.createDirectionsService().route(
+        {
+          origin: { lat: 51.5, lng: -0.12 },
+          destination: { lat: 53.35, lng: -6.26 },
+          waypoints: [],
+          travelMode: 'DRIVING',
+          unitSystem: 'IMPERIAL',
+        },
+        (r, s) => resolve([r, s]),
+      ),
+    );
+    expect([result, status]).toEqual([null, 'ZERO_RESULTS']);
   });
 
   it('reports only the user moving the map, not centring from the program', () => {
