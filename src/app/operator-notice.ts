@@ -12,7 +12,7 @@ const shown = new Set<string>();
 export function showOperatorNotice(message: string, host: HTMLElement = document.body): void {
   if (shown.has(message)) return;
   shown.add(message);
-  if (!box || !box.isConnected) {
+  if (!box?.isConnected) {
     box = document.createElement('div');
     box.className = 'operator-notice';
     box.setAttribute('role', 'alert');

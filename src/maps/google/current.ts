@@ -291,7 +291,7 @@ class CurrentRouteDisplay implements RouteDisplay {
     this.clear();
     const { map, route, iconUrl } = this;
     if (!map || !route) return;
-    this.lines = route.createPolylines();
+    this.lines = [...route.createPolylines()];
     for (const line of this.lines) line.setMap(map);
     if (route.viewport) map.fitBounds(route.viewport);
     if (!this.withMapId) {
