@@ -351,18 +351,16 @@ describe('routes on Route.computeRoutes', () => {
 
   it('answers an empty destination as not found, without asking', async () => {
     const answer = await answered<DirectionsResult | null>((cb) =>
-      provider
-        .createDirectionsService()
-        .route(
-          {
-            origin: A,
-            destination: '',
-            waypoints: [],
-            travelMode: 'DRIVING',
-            unitSystem: 'IMPERIAL',
-          },
-          cb,
-        ),
+      provider.createDirectionsService().route(
+        {
+          origin: A,
+          destination: '',
+          waypoints: [],
+          travelMode: 'DRIVING',
+          unitSystem: 'IMPERIAL',
+        },
+        cb,
+      ),
     );
     expect(answer).toEqual({ result: null, status: 'NOT_FOUND', calls: 1 });
     expect(stub.sent).toEqual([]);
