@@ -7,6 +7,7 @@
 import './operator-notice.css';
 
 let box: HTMLElement | null = null;
+let lines: HTMLElement | null = null;
 const shown = new Set<string>();
 
 export function showOperatorNotice(message: string, host: HTMLElement = document.body): void {
@@ -16,6 +17,8 @@ export function showOperatorNotice(message: string, host: HTMLElement = document
     box = document.createElement('div');
     box.className = 'operator-notice';
     box.setAttribute('role', 'alert');
+    lines = document.createElement('div');
+    lines.className = 'operator-notice-lines';
     const dismiss = document.createElement('button');
     dismiss.type = 'button';
     dismiss.className = 'ui-button operator-notice-dismiss';
@@ -24,13 +27,13 @@ export function showOperatorNotice(message: string, host: HTMLElement = document
       box?.remove();
       box = null;
     });
-    box.append(dismiss);
+    box.append(lines, dismiss);
     host.append(box);
   }
   const line = document.createElement('p');
   // Plain text: the message may name settings in quotes, never markup.
   line.textContent = message;
-  box.insertBefore(line, box.lastElementChild);
+  lines?.append(line);
 }
 
 /** Forgets what was shown (for tests that start the page afresh). */

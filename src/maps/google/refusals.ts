@@ -9,9 +9,9 @@ import type { MapsProvider, Status } from '../types';
 export type GoogleServices = 'legacy' | 'current';
 
 export const LEGACY_REFUSED =
-  'For the site\u2019s operator: Google refused the legacy Places and Directions services to ' +
-  'this site\u2019s maps key, whose Google Cloud project lacks them; new projects cannot enable ' +
-  'them. Set "mapsGoogleApi" to "current" in config.json for the services a new project can enable.';
+  'For the site\u2019s operator: this maps key\u2019s Google Cloud project lacks the legacy ' +
+  'Places and Directions services, which new projects cannot enable. Set "mapsGoogleApi" to ' +
+  '"current" in config.json.';
 
 const enableText = (api: string) =>
   `For the site\u2019s operator: Google refused the ${api} to this site\u2019s maps key. Enable ` +
