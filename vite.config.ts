@@ -1,7 +1,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { offlineMapData } from './src/maps/offline/build-data';
+import { precompress } from './scripts/precompress.ts';
+import { offlineMapData } from './src/maps/offline/build-data.ts';
 
 /** The chunk of the cards and controllers, which runs in full as soon as the maps are ready. */
 function isStartChunk(moduleId: string | null): boolean {
@@ -39,11 +40,13 @@ function compileHints(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [offlineMapData(), compileHints()],
+  plugins: [offlineMapData(), compileHints(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // Offline mode's chunk holds its towns and outlines (about 830 kB); no other mode loads it.
+    chunkSizeWarningLimit: 1000,
     // Every browser the build targets preloads modules itself; the polyfill only ran at start.
     modulePreload: { polyfill: false },
   },

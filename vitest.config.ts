@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { offlineMapData } from './src/maps/offline/build-data';
+import { offlineMapData } from './src/maps/offline/build-data.ts';
 
 export default defineConfig({
   plugins: [offlineMapData()],

@@ -56,25 +56,61 @@ describe('the phone application', () => {
     }
   });
 
-  it('starts a second time with no network, says it is offline, and stops saying it when back', async () => {
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    // The second start runs under the worker, which keeps every file it serves.
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await page.locator('[data-view="TaxiMap"]').waitFor();
-    await page.waitForLoadState('networkidle');
+  /**
+   * Silences the browser's own word on the network: `navigator.onLine` stays true and the
+   * `online` / `offline` events never reach the page, as behind a captive portal or in browsers
+   * whose emulation leaves them alone. The notice must then rest on what our requests learn.
+   */
+  const browserAlwaysOnline = () => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+    for (const type of ['online', 'offline']) {
+      window.addEventListener(type, (event) => event.stopImmediatePropagation(), true);
+    }
+  };
 
-    await context.setOffline(true);
-    await page.reload();
-    const notice = page.getByRole('status').filter({ hasText: 'You are offline' });
-    await notice.waitFor();
-    await page.locator('[data-view="TaxiMap"]').waitFor();
-    expect(await page.locator('.startup-error').count()).toBe(0);
+  it.each([
+    { browser: 'as the browser reports it', silenced: false },
+    { browser: 'while the browser still says it is online', silenced: true },
+  ])(
+    'starts a second time with no network, says it is offline, and stops saying it when back, $browser',
+    async ({ silenced }) => {
+      let own: BrowserContext | null = null;
+      let ctx = context;
+      let tab = page;
+      if (silenced) {
+        own = await browser.newContext({ viewport: { width: 360, height: 640 } });
+        await own.addInitScript(browserAlwaysOnline);
+        ctx = own;
+        tab = await own.newPage();
+        await tab.goto(server.url);
+      }
+      try {
+        await tab.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        // The second start runs under the worker, which keeps every file it serves.
+        await tab.reload();
+        await tab.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        await tab.locator('[data-view="TaxiMap"]').waitFor();
+        await tab.waitForLoadState('networkidle');
 
-    await context.setOffline(false);
-    await page.waitForFunction(() => !document.body.textContent?.includes('You are offline'));
-    expect(await page.locator('.offline-notice').count()).toBe(1);
-  });
+        await ctx.setOffline(true);
+        await tab.reload();
+        const notice = tab.getByRole('status').filter({ hasText: 'You are offline' });
+        await notice.waitFor();
+        await tab.locator('[data-view="TaxiMap"]').waitFor();
+        expect(await tab.locator('.startup-error').count()).toBe(0);
+
+        await ctx.setOffline(false);
+        // `online` may never come (see above); the start's own request for its settings
+        // reaching the network is enough.
+        await tab.reload();
+        await tab.locator('[data-view="TaxiMap"]').waitFor();
+        await tab.waitForFunction(() => !document.body.textContent?.includes('You are offline'));
+        expect(await tab.locator('.offline-notice').count()).toBe(1);
+      } finally {
+        await own?.close();
+      }
+    },
+  );
 
   it('keeps only the application files, never the service answers', async () => {
     const kept = await page.evaluate(async () => {

@@ -8,11 +8,13 @@
  *   version is used from the next start.
  * - assets/ (file names carry a content hash): from the cache, else fetched and kept.
  * - img/ and the manifest: from the cache at once, refreshed behind it.
- * - config.json: from the network; the last good copy only when the network fails.
+ * - config.json: from the network; the last good copy only when the network fails, marked so
+ *   (FROM_CACHE) that the page can tell the user they are offline.
  */
 const CACHE = 'fareloom-app-1';
 const scope = new URL(self.registration.scope);
 const INDEX = new URL('./', scope).href;
+const FROM_CACHE = ['Fareloom-Served-From', 'cache; network failed'];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -101,8 +103,14 @@ async function networkFirst(request, url) {
     return response;
   } catch (error) {
     const cached = await cache.match(key);
-    if (cached) return cached;
-    throw error;
+    if (!cached) throw error;
+    const headers = new Headers(cached.headers);
+    headers.set(...FROM_CACHE);
+    return new Response(cached.body, {
+      status: cached.status,
+      statusText: cached.statusText,
+      headers,
+    });
   }
 }
 

@@ -4,14 +4,47 @@
  * message naming it.
  */
 import { checkContactDetails } from '../src/rules/contact-form.js';
-import { areaFor, formatPrice, hackneyFarePence, privateHireFarePence } from './fares/fare.js';
+import {
+  areaFor,
+  estimateTrip,
+  formatPrice,
+  hackneyFarePence,
+  privateHireFarePence,
+  tableInForce,
+} from './fares/fare.js';
 import type { TariffArea } from './fares/tariffs.js';
+import { GREAT_BRITAIN, inCoverage, type SearchBox } from './geo.js';
 import { BadParameter, type QueryReader } from './params.js';
+import { DEFAULTS } from './settings.js';
 import type { Awaitable, Store } from './store/store.js';
 
 export type Answer = { success: boolean } & Record<string, unknown>;
+
+/** What an endpoint knows of the deployment and of who asked. */
+export interface RequestContext {
+  coverage: readonly SearchBox[];
+  searchRadiusMiles: number;
+  /** Who asked, as the service sees them (an address); never stored as it is. */
+  client: string;
+  revealWindowMs: number;
+}
+
+export const DEFAULT_CONTEXT: RequestContext = {
+  coverage: GREAT_BRITAIN,
+  searchRadiusMiles: DEFAULTS.searchRadiusMiles,
+  client: '',
+  revealWindowMs: DEFAULTS.revealWindowMs,
+};
+
 /** An answer at once where the store has what it needs at hand; a promise where it must wait. */
-export type Endpoint = (query: QueryReader, store: Store) => Awaitable<Answer>;
+export type Endpoint = (
+  query: QueryReader,
+  store: Store,
+  context?: RequestContext,
+) => Awaitable<Answer>;
+
+export const OUTSIDE_COVERAGE =
+  'Sorry, Fareloom covers Great Britain only. Please choose a pickup point in Great Britain.';
 
 const MAX_MILEAGE = 2000;
 const MAX_PRICE = 100_000;
@@ -26,38 +59,53 @@ function position(query: QueryReader) {
   return { lat: query.number('lat', -90, 90), lng: query.number('lng', -180, 180) };
 }
 
-function tariffArea(store: Store, lat: number, lng: number): Awaitable<TariffArea> {
-  return after(store.tariffAreas(), (areas) => {
-    const area = areaFor(areas, lat, lng);
-    if (area === undefined) throw new Error('The tariff table has no area for every point');
+/** A pickup the service takes: a point outside its coverage is refused with a clear message. */
+function pickup(query: QueryReader, context: RequestContext) {
+  const point = position(query);
+  if (!inCoverage(context.coverage, point.lat, point.lng)) throw new BadParameter(OUTSIDE_COVERAGE);
+  return point;
+}
+
+/** The area that prices a pickup at (lat, lng) now, by the table in force in London today. */
+function tariffArea(store: Store, lat: number, lng: number, at: Date): Awaitable<TariffArea> {
+  return after(store.tariffTables(), (tables) => {
+    const table = tableInForce(tables, at);
+    const area = table === undefined ? undefined : areaFor(table.areas, lat, lng);
+    if (area === undefined) throw new Error('The tariff tables have no area for every point');
     return area;
   });
 }
 
-const order: Endpoint = (query, store) => {
+const order: Endpoint = (query, store, context = DEFAULT_CONTEXT) => {
   const mileage = query.number('mileage', 0, MAX_MILEAGE);
-  const { lat, lng } = position(query);
+  const { lat, lng } = pickup(query, context);
   query.text('address');
-  const minutes = query.duration('duration');
-  return after(tariffArea(store, lat, lng), (area) => ({
-    success: true,
-    data: { price: formatPrice(privateHireFarePence(area.privateHire, mileage, minutes)) },
-  }));
+  // The app sends the route's own duration; a request without one is timed like a black cab's.
+  const given = query.raw('duration') ? query.duration('duration') : undefined;
+  return after(tariffArea(store, lat, lng, new Date()), (area) => {
+    const minutes = given ?? estimateTrip(area.journeyTime, mileage).minutes;
+    return {
+      success: true,
+      data: { price: formatPrice(privateHireFarePence(area.privateHire, mileage, minutes)) },
+    };
+  });
 };
 
-const orderCabs: Endpoint = (query, store) => {
-  const { lat, lng } = position(query);
+const orderCabs: Endpoint = (query, store, context = DEFAULT_CONTEXT) => {
+  const { lat, lng } = pickup(query, context);
   const mileage = query.number('mileage', 0, MAX_MILEAGE);
-  return after(tariffArea(store, lat, lng), (area) => ({
+  const now = new Date();
+  return after(tariffArea(store, lat, lng, now), (area) => ({
     success: true,
-    data: { price: formatPrice(hackneyFarePence(area, mileage, new Date())) },
+    data: { price: formatPrice(hackneyFarePence(area, mileage, { lat, lng }, now)) },
   }));
 };
 
-const getNonPartners: Endpoint = (query, store) => {
-  const { lat, lng } = position(query);
+const getNonPartners: Endpoint = (query, store, context = DEFAULT_CONTEXT) => {
+  const { lat, lng } = pickup(query, context);
   const limit = query.whole('limit', 1, 10);
-  return after(store.nearestCompanies(lat, lng, limit), (companies) => ({
+  const nearest = store.nearestCompanies(lat, lng, limit, context.searchRadiusMiles);
+  return after(nearest, (companies) => ({
     success: true,
     data: companies.map((c) => ({
       taxi_id: c.taxiId,
@@ -71,12 +119,12 @@ function taxiId(query: QueryReader): number {
   return query.whole('taxi_id', 1, Number.MAX_SAFE_INTEGER);
 }
 
-const phoneStat: Endpoint = async (query, store) => {
+const phoneStat: Endpoint = async (query, store, context = DEFAULT_CONTEXT) => {
   const id = taxiId(query);
   const duration = query.text('duration');
   query.duration('duration');
   const address = query.text('address');
-  const { lat, lng } = position(query);
+  const { lat, lng } = pickup(query, context);
   const mileage = query.number('mileage', 0, MAX_MILEAGE);
   const price = query.text('price');
   if (!PRICE.test(price) || Number(price.replace('£', '')) > MAX_PRICE) {

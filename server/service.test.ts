@@ -2,10 +2,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFolder } from '../scripts/precompress.js';
+import { estimateTrip, privateHireFarePence } from './fares/fare.js';
+import { SHIPPED_TARIFF_TABLE } from './fares/tariffs.js';
 import { type RunningService, startService } from './service.js';
 
 let service: RunningService;
+const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `console.log(${i});`).join('\n');
 let staticDir: string;
 
 beforeAll(async () => {
@@ -13,6 +18,8 @@ beforeAll(async () => {
   mkdirSync(path.join(staticDir, 'assets'));
   writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Fareloom</title>');
   writeFileSync(path.join(staticDir, 'assets', 'app-1234.js'), 'console.log(1);');
+  writeFileSync(path.join(staticDir, 'assets', 'big-5678.js'), BIG_SCRIPT);
+  precompressFolder(staticDir);
   writeFileSync(path.join(tmpdir(), 'fareloom-secret.txt'), 'secret');
   service = await startService({
     port: 0,
@@ -70,6 +77,25 @@ describe('answer shapes', () => {
       success: true,
       data: { price: expect.stringMatching(/^£\d+\.\d\d$/) },
     });
+  });
+
+  it('order without a duration times the trip as a black cab would be timed', async () => {
+    const london = SHIPPED_TARIFF_TABLE.areas[0]!;
+    const minutes = estimateTrip(london.journeyTime, 10).minutes;
+    const pence = privateHireFarePence(london.privateHire, 10, minutes);
+    const { duration: _none, ...withoutDuration } = { ...TRIP, mileage: '10' };
+    for (const params of [withoutDuration, { ...withoutDuration, duration: '' }]) {
+      const { answer } = await call('v1/order', params);
+      expect(answer).toEqual({ success: true, data: { price: `£${(pence / 100).toFixed(2)}` } });
+    }
+  });
+
+  it('ordercabs prices London to Manchester near £780, by distance rather than by the hour', async () => {
+    const { answer } = await call('v1/ordercabs', { ...LONDON, mileage: '210.8' });
+    const pounds = Number(String((answer.data as { price: string }).price).slice(1));
+    // Any tariff of the day and the Christmas extra keep it within a few pounds of £780.
+    expect(pounds).toBeGreaterThan(760);
+    expect(pounds).toBeLessThan(820);
   });
 
   it('getnonpartners gives up to limit companies, nearest first, with whole ids', async () => {
@@ -189,7 +215,6 @@ describe('bad input', () => {
     ['v1/order', { ...TRIP, address: long }, 'address'],
     ['v1/order', { ...TRIP, duration: '15' }, 'duration'],
     ['v1/order', { ...TRIP, duration: '0:60' }, 'duration'],
-    ['v1/order', { mileage: '1', lat: '51', lng: '0', address: 'x' }, 'duration'],
     ['v1/ordercabs', { ...LONDON, mileage: ' 2' }, 'mileage'],
     ['v1/getnonpartners', { ...LONDON, limit: '0' }, 'limit'],
     ['v1/getnonpartners', { ...LONDON, limit: '11' }, 'limit'],
@@ -211,6 +236,20 @@ describe('bad input', () => {
     expect(response.status).toBe(200);
     expect(answer.success).toBe(false);
     expect(answer.message).toContain(`&quot;${parameter}&quot;`);
+  });
+
+  it.each([
+    ['v1/getnonpartners', { lat: '-60', lng: '100', limit: '3' }],
+    ['v1/getnonpartners', { lat: '54.5973', lng: '-5.9301', limit: '3' }],
+    ['v1/order', { ...TRIP, lat: '48.8566', lng: '2.3522' }],
+    ['v1/ordercabs', { lat: '45', lng: '-30', mileage: '2' }],
+  ])('%s at %j, outside Great Britain, is refused with the reason', async (endpoint, params) => {
+    const { answer } = await call(endpoint, params);
+    expect(answer).toEqual({
+      success: false,
+      message:
+        'Sorry, Fareloom covers Great Britain only. Please choose a pickup point in Great Britain.',
+    });
   });
 
   it('a repeated parameter is named', async () => {
@@ -285,5 +324,112 @@ describe('the app and its settings on the same origin', () => {
       ).on('error', reject);
     });
     expect(headers['access-control-allow-origin']).toBe('http://localhost:5173');
+  });
+});
+
+/** A GET whose headers are sent exactly as given, with the body as it came (not decoded). */
+function rawGet(url: string, headers: Record<string, string> = {}) {
+  const { hostname, port, pathname, search } = new URL(service.url + url);
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      httpGet({ host: hostname, port, path: pathname + search, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      }).on('error', reject);
+    },
+  );
+}
+
+function decoded(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(body).toString('utf8');
+  return body.toString('utf8');
+}
+
+describe('compressed and revalidated files', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %j gets %s', async (accept, encoding) => {
+    const response = await rawGet(
+      '/assets/big-5678.js',
+      accept === undefined ? {} : { 'accept-encoding': accept },
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.headers['content-length']).toBe(String(response.body.length));
+    expect(decoded(response.body, encoding)).toBe(BIG_SCRIPT);
+  });
+
+  it('a file too small to compress is sent as it is, without Vary', async () => {
+    const response = await rawGet('/assets/app-1234.js', { 'accept-encoding': 'br' });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers.vary).toBeUndefined();
+    expect(response.body.toString()).toBe('console.log(1);');
+  });
+
+  it('the compressed copies are no files of their own', async () => {
+    expect((await rawGet('/assets/big-5678.js.br')).status).toBe(404);
+    expect((await rawGet('/assets/big-5678.js.gz')).status).toBe(404);
+  });
+
+  it('a revalidated file that has not changed gives 304 without a body', async () => {
+    const first = await rawGet('/index.html');
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const etag = first.headers.etag ?? '';
+    expect(etag).toMatch(/^"/);
+    expect(first.headers['last-modified']).toBeDefined();
+    const again = await rawGet('/index.html', { 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(etag);
+    const byDate = await rawGet('/index.html', {
+      'if-modified-since': first.headers['last-modified'] ?? '',
+    });
+    expect(byDate.status).toBe(304);
+    expect((await rawGet('/index.html', { 'if-none-match': '"stale"' })).status).toBe(200);
+  });
+
+  it('each encoding has a tag of its own', async () => {
+    const br = await rawGet('/assets/big-5678.js', { 'accept-encoding': 'br' });
+    const plain = await rawGet('/assets/big-5678.js');
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const crossed = await rawGet('/assets/big-5678.js', { 'if-none-match': br.headers.etag ?? '' });
+    expect(crossed.status).toBe(200);
+  });
+
+  it('a large answer is compressed for a client that accepts it; a small one never', async () => {
+    const pages = await rawGet('/php/getpages.php?callback=cb', { 'accept-encoding': 'gzip, br' });
+    expect(pages.headers['content-encoding']).toBe('br');
+    expect(pages.headers.vary).toBe('Accept-Encoding');
+    expect(pages.headers['content-length']).toBe(String(pages.body.length));
+    expect(decoded(pages.body, 'br')).toMatch(/^cb\(\{"success":true,/);
+    const plain = await rawGet('/php/getpages.php?callback=cb');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(decoded(pages.body, 'br'));
+    const small = await rawGet('/php/getmessage.php?callback=cb', { 'accept-encoding': 'br' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.body.toString()).toBe('cb({"success":false});');
+  });
+
+  it('an answer to another origin varies by both', async () => {
+    const pages = await rawGet('/php/getpages.php?callback=cb', {
+      'accept-encoding': 'gzip',
+      origin: 'http://localhost:5173',
+    });
+    expect(pages.headers['content-encoding']).toBe('gzip');
+    expect(pages.headers.vary).toBe('Origin, Accept-Encoding');
+    expect(pages.headers['access-control-allow-origin']).toBe('http://localhost:5173');
   });
 });

@@ -9,13 +9,26 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyReply } from 'fastify';
 import { type Serializer, serializerFor } from './answer-forms.js';
 import { contentSecurityPolicy } from './content-security-policy.js';
-import { type Answer, ENDPOINTS, type Endpoint } from './endpoints.js';
+import {
+  type Answer,
+  DEFAULT_CONTEXT,
+  ENDPOINTS,
+  type Endpoint,
+  type RequestContext,
+} from './endpoints.js';
+import type { SearchBox } from './geo.js';
 import { isValidCallbackName, jsonpBody } from './jsonp.js';
 import { BadParameter, QueryReader } from './params.js';
-import { findStaticFile } from './static.js';
+import {
+  acceptedEncodings,
+  type ContentEncoding,
+  findStaticFile,
+  isNotModified,
+} from './static.js';
 import { SqliteStore } from './store/sqlite.js';
 import type { Awaitable } from './store/store.js';
 
@@ -29,6 +42,10 @@ export interface ServiceOptions {
   /** Origins besides the service's own that may read its answers (CORS). */
   allowedOrigins?: string[];
   log?: boolean;
+  /** How far from the pickup a listed company may be, in miles; default 50. */
+  searchRadiusMiles?: number;
+  /** Where pickups are taken; default Great Britain with a margin. */
+  coverage?: readonly SearchBox[];
 }
 
 export interface RunningService {
@@ -53,13 +70,31 @@ const ANSWERS = new Map<string, { endpoint: Endpoint; serialize: Serializer }>(
   ]),
 );
 
-/** Whether the request carries the header `name` (lower case), in any case. */
-function hasHeader(rawHeaders: string[], name: string): boolean {
+/**
+ * Answers from this size on are compressed for a client that accepts it (the information
+ * pages, long company lists); a smaller one would gain less than a packet.
+ */
+const COMPRESS_FROM_BYTES = 1024;
+
+/** Quick settings: an answer is compressed while its request waits. */
+function compress(text: string, encoding: ContentEncoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(text, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
+          [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+        },
+      })
+    : gzipSync(text, { level: 6 });
+}
+
+/** The value of the request header `name` (lower case), in any case; the first one sent. */
+function headerValue(rawHeaders: string[], name: string): string | undefined {
   for (let i = 0; i < rawHeaders.length; i += 2) {
     const header = rawHeaders[i] as string;
-    if (header.length === name.length && header.toLowerCase() === name) return true;
+    if (header.length === name.length && header.toLowerCase() === name) return rawHeaders[i + 1];
   }
-  return false;
+  return undefined;
 }
 
 function pathAndQuery(url = '/'): { path: string; query: string } {
@@ -73,6 +108,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const host = options.host ?? '127.0.0.1';
   const staticDir = options.staticDir ?? `${REPOSITORY}dist`;
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  const deployment = {
+    coverage: options.coverage ?? DEFAULT_CONTEXT.coverage,
+    searchRadiusMiles: options.searchRadiusMiles ?? DEFAULT_CONTEXT.searchRadiusMiles,
+    revealWindowMs: DEFAULT_CONTEXT.revealWindowMs,
+  };
   const store = new SqliteStore(options.database ?? ':memory:');
   await store.seedDemoData();
   await store.preload();
@@ -134,7 +174,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   function corsHeaders(request: IncomingMessage): readonly string[] {
     // The app's own script requests send no Origin: they are answered without building the
     // request's header object, which is most of what they would cost here.
-    if (!hasHeader(request.rawHeaders, 'origin')) return NO_CORS;
+    if (headerValue(request.rawHeaders, 'origin') === undefined) return NO_CORS;
     const headers = request.headers;
     const origin = headers.origin;
     if (origin === undefined) return NO_CORS;
@@ -188,7 +228,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     let body: Awaitable<Answer>;
     try {
       reader.rejectRepeated();
-      body = endpoint(reader, store);
+      const context: RequestContext = {
+        ...deployment,
+        client: request.socket.remoteAddress ?? '',
+      };
+      body = endpoint(reader, store, context);
     } catch (error) {
       body = refusal(error, path);
     }
@@ -216,6 +260,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   ): void {
     // Names and values in one list, with the length: the answer goes out in one piece rather
     // than in chunks, and node has no header object to build.
+    let body: string | Buffer = text;
+    let length = Buffer.byteLength(text);
+    let encoding: ContentEncoding | undefined;
+    const compressible = length >= COMPRESS_FROM_BYTES;
+    if (compressible) {
+      encoding = acceptedEncodings(headerValue(request.rawHeaders, 'accept-encoding'))[0];
+      if (encoding !== undefined) {
+        body = compress(text, encoding);
+        length = body.length;
+      }
+    }
     const headers = [
       'content-type',
       type,
@@ -224,11 +279,22 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       'cache-control',
       'no-store',
       'content-length',
-      String(Buffer.byteLength(text)),
+      String(length),
     ];
-    for (const header of cors) headers.push(header);
+    if (encoding !== undefined) headers.push('content-encoding', encoding);
+    let varied = false;
+    for (let i = 0; i < cors.length; i += 2) {
+      const name = cors[i] as string;
+      let value = cors[i + 1] as string;
+      if (name === 'vary' && compressible) {
+        value = `${value}, Accept-Encoding`;
+        varied = true;
+      }
+      headers.push(name, value);
+    }
+    if (compressible && !varied) headers.push('vary', 'Accept-Encoding');
     response.writeHead(status, headers);
-    response.end(text);
+    response.end(body);
     // As fastify logs its own requests: method, path and status, never the query string.
     if (options.log) {
       app.log.info({ method: request.method, path, statusCode: status }, 'request completed');
@@ -246,7 +312,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   app.get('/*', async (request, reply) => {
-    const file = await findStaticFile(staticDir, pathAndQuery(request.raw.url).path);
+    const headers = request.headers;
+    const file = await findStaticFile(
+      staticDir,
+      pathAndQuery(request.raw.url).path,
+      headers['accept-encoding'],
+    );
     if (file === undefined) {
       return reply
         .code(404)
@@ -258,12 +329,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (file.contentType.startsWith('text/html')) {
       reply.header('Content-Security-Policy', POLICY);
     }
-    return reply
+    reply
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Length', file.size)
       .header('Cache-Control', file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .type(file.contentType)
-      .send(file.stream);
+      .header('ETag', file.etag)
+      .header('Last-Modified', file.lastModified.toUTCString());
+    if (file.hasVariants) reply.header('Vary', 'Accept-Encoding');
+    const ifNoneMatch = headers['if-none-match'];
+    const ifModifiedSince = headers['if-modified-since'];
+    if (isNotModified(file, ifNoneMatch, ifModifiedSince)) return reply.code(304).send();
+    if (file.encoding !== undefined) reply.header('Content-Encoding', file.encoding);
+    return reply.header('Content-Length', file.size).type(file.contentType).send(file.open());
   });
 
   app.setNotFoundHandler((_request, reply) => {

@@ -41,14 +41,14 @@ beforeAll(async () => {
 });
 afterAll(() => store.close());
 
-function bruteForce(lat: number, lng: number, limit: number) {
+function bruteForce(lat: number, lng: number, limit: number, withinMiles: number) {
   return companies
     .map((c, i) => ({
       taxiId: i + 1,
       active: c.active,
       distance: distanceMiles(lat, lng, c.lat, c.lng),
     }))
-    .filter((c) => c.active)
+    .filter((c) => c.active && c.distance <= withinMiles)
     .sort((a, b) => a.distance - b.distance || a.taxiId - b.taxiId)
     .slice(0, limit)
     .map(({ taxiId, distance }) => ({ taxiId, distance }));
@@ -73,17 +73,39 @@ describe('nearest companies', () => {
     [-33.9, 151.2, 5],
   ];
 
-  it.each(points)('at (%d, %d), limit %i, match a brute-force search', async (lat, lng, limit) => {
-    const found = await store.nearestCompanies(lat, lng, limit);
-    expect(found.map(({ taxiId, distance }) => ({ taxiId, distance }))).toEqual(
-      bruteForce(lat, lng, limit),
-    );
+  // Within the service's radius, within a small one and with none: far points find nothing
+  // within a radius, and everything beyond it is left out.
+  const searches = points.flatMap(([lat, lng, limit]) =>
+    [50, 3, Number.POSITIVE_INFINITY].map((radius): [number, number, number, number] => [
+      lat,
+      lng,
+      limit,
+      radius,
+    ]),
+  );
+
+  it.each(searches)(
+    'at (%d, %d), limit %i, within %d miles, match a brute-force search',
+    async (lat, lng, limit, radius) => {
+      const found = await store.nearestCompanies(lat, lng, limit, radius);
+      expect(found.map(({ taxiId, distance }) => ({ taxiId, distance }))).toEqual(
+        bruteForce(lat, lng, limit, radius),
+      );
+    },
+  );
+
+  it.each([
+    ['the Southern Ocean', -60, 100],
+    ['mid-Atlantic', 45, -30],
+    ['the North Sea, off the coast', 56, 3.5],
+  ])('in %s, within 50 miles, is an empty list', async (_where, lat, lng) => {
+    expect(await store.nearestCompanies(lat, lng, 3, 50)).toEqual([]);
   });
 
   it('never gives an inactive company', async () => {
     const inactive = companies.findIndex((c) => !c.active);
     const { lat, lng } = companies[inactive]!;
-    const found = await store.nearestCompanies(lat, lng, 10);
+    const found = await store.nearestCompanies(lat, lng, 10, 50);
     expect(found.map((c) => c.taxiId)).not.toContain(inactive + 1);
   });
 });
@@ -101,16 +123,16 @@ describe('nearest companies after an import by another process', () => {
     const importer = new SqliteStore(file);
     try {
       await importer.addCompanies([company(53.48, -2.24)]);
-      const [before] = await service.nearestCompanies(53.48, -2.24, 1);
+      const [before] = await service.nearestCompanies(53.48, -2.24, 1, 50);
       expect(before?.taxiId).toBe(1);
 
       await importer.addCompanies([company(53.481, -2.241), company(53.49, -2.25)], {
         replace: true,
       });
       vi.advanceTimersByTime(1000);
-      const [nearest] = await service.nearestCompanies(53.48, -2.24, 1);
+      const [nearest] = await service.nearestCompanies(53.48, -2.24, 1, 50);
       expect(nearest?.taxiId).toBe(2);
-      const after = await service.nearestCompanies(53.48, -2.24, 3);
+      const after = await service.nearestCompanies(53.48, -2.24, 3, 50);
       expect(after.map((c) => c.taxiId)).toEqual([2, 3]);
     } finally {
       await service.close();

@@ -96,12 +96,17 @@ export class NearestSearch {
 
   constructor(private readonly index: IndexQuery) {}
 
-  /** The `limit` active companies nearest to the point, nearest first, ties by id. */
-  nearest(lat: number, lng: number, limit: number): NearbyCompany[] {
+  /**
+   * The `limit` active companies nearest to the point within `withinMiles`, nearest first, ties
+   * by id. The search never looks beyond that circle, so a point far from every company costs
+   * no more than one in a town.
+   */
+  nearest(lat: number, lng: number, limit: number, withinMiles: number): NearbyCompany[] {
     if (!(limit >= 1 && limit <= MAX_LIMIT)) throw new RangeError(`limit ${limit} out of range`);
-    const everywhere = Math.PI * EARTH_RADIUS_MILES;
+    if (!(withinMiles > 0)) throw new RangeError(`radius ${withinMiles} out of range`);
+    const everywhere = Math.min(Math.PI * EARTH_RADIUS_MILES, withinMiles);
     const cosLat = Math.cos(lat * RADIANS);
-    let radius = 2;
+    let radius = Math.min(2, everywhere);
     for (;;) {
       const box = boxAround(lat, lng, radius);
       const search: Search = { lat, lng, cosLat, box, limit, found: 0, best: this.best };
@@ -128,11 +133,11 @@ export class NearestSearch {
           ? milesFromHaversine(this.best.haversine[limit - 1] as number)
           : undefined;
       if (radius >= everywhere || (farthest !== undefined && farthest <= radius)) {
-        return results(search, companies);
+        return results(search, companies, withinMiles);
       }
       // A box that reaches the farthest of `limit` companies found holds the answer; with fewer
       // found, look much wider.
-      radius = farthest ?? Math.min(radius * 4, everywhere);
+      radius = Math.min(farthest ?? radius * 4, everywhere);
     }
   }
 
@@ -220,14 +225,17 @@ function rank(search: Search, companies: Companies, from: number, to: number): v
   }
 }
 
-function results(search: Search, companies: Companies): NearbyCompany[] {
+/** The nearest found, those in the box's corners beyond the circle left out. */
+function results(search: Search, companies: Companies, withinMiles: number): NearbyCompany[] {
   const nearest: NearbyCompany[] = [];
   for (let place = 0; place < search.found; place += 1) {
     const i = search.best.at[place] as number;
+    const distance = milesFromHaversine(search.best.haversine[place] as number);
+    if (distance > withinMiles) break;
     nearest.push({
       taxiId: companies.positions[STRIDE * i] as number,
       name: companies.names[i] as string,
-      distance: milesFromHaversine(search.best.haversine[place] as number),
+      distance,
     });
   }
   return nearest;

@@ -6,8 +6,8 @@
  * search (./nearest.ts) narrows by the R*Tree index of the active companies.
  */
 import Database from 'better-sqlite3';
-import { checkTariffAreas } from '../fares/tariff-check.js';
-import { DEFAULT_TARIFF_AREAS, type TariffArea } from '../fares/tariffs.js';
+import { checkTariffTable } from '../fares/tariff-check.js';
+import { SHIPPED_TARIFF_TABLE, type TariffTable } from '../fares/tariffs.js';
 import { demoCompanies } from './demo.js';
 import { type IndexedCompany, NearestSearch } from './nearest.js';
 import { DEFAULT_HELP, DEFAULT_WHY_US } from './pages.js';
@@ -78,9 +78,25 @@ const MIGRATIONS: Array<(db: Db) => void> = [
     page.run('whyus', DEFAULT_WHY_US);
     page.run('help', DEFAULT_HELP);
     const area = db.prepare('INSERT INTO tariff_areas (position, body) VALUES (?, ?)');
-    DEFAULT_TARIFF_AREAS.forEach((a, i) => {
+    SHIPPED_TARIFF_TABLE.areas.forEach((a, i) => {
       area.run(i, JSON.stringify(a));
     });
+  },
+  (db) => {
+    // Dated tables replace the one undated table, which stays in tariff_areas, unread, so that
+    // nothing an operator loaded there is lost.
+    db.exec(`
+      CREATE TABLE tariff_tables (
+        starts_on TEXT PRIMARY KEY CHECK (starts_on GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+        body TEXT NOT NULL,
+        added_at TEXT NOT NULL
+      );
+    `);
+    db.prepare('INSERT INTO tariff_tables (starts_on, body, added_at) VALUES (?, ?, ?)').run(
+      SHIPPED_TARIFF_TABLE.startsOn,
+      JSON.stringify(SHIPPED_TARIFF_TABLE),
+      new Date().toISOString(),
+    );
   },
 ];
 
@@ -109,7 +125,7 @@ export class SqliteStore implements Store {
   private readonly db: Db;
   private readonly statements;
   private checkedVersion = { version: 0, checkedAt: Number.NEGATIVE_INFINITY };
-  private tariffCache: { version: number; areas: TariffArea[] } | undefined;
+  private tariffCache: { version: number; tables: TariffTable[] } | undefined;
   /** The nearest-company search, with what it has kept from the index; new when that changes. */
   private search = { version: 0, nearest: this.newSearch() };
 
@@ -148,7 +164,13 @@ export class SqliteStore implements Store {
       setNotice: db.prepare('UPDATE notice SET html = ?, active = ? WHERE id = 1'),
       pages: db.prepare<[], { name: string; html: string }>('SELECT name, html FROM pages'),
       setPage: db.prepare('UPDATE pages SET html = ? WHERE name = ?'),
-      tariffs: db.prepare<[], { body: string }>('SELECT body FROM tariff_areas ORDER BY position'),
+      tariffTables: db.prepare<[], { body: string }>(
+        'SELECT body FROM tariff_tables ORDER BY starts_on',
+      ),
+      addTariffTable: db.prepare(
+        `INSERT INTO tariff_tables (starts_on, body, added_at) VALUES (?, ?, ?)
+         ON CONFLICT (starts_on) DO UPDATE SET body = excluded.body, added_at = excluded.added_at`,
+      ),
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       addCompany: db.prepare(
         `INSERT INTO companies (name, lat, lng, phone1, phone2, phone3, active, added_at)
@@ -189,7 +211,7 @@ export class SqliteStore implements Store {
 
   /** Reads the tariffs, so that the first requests answer at once. */
   async preload(): Promise<void> {
-    this.tariffAreas();
+    this.tariffTables();
   }
 
   private newSearch(): NearestSearch {
@@ -198,10 +220,10 @@ export class SqliteStore implements Store {
     );
   }
 
-  nearestCompanies(lat: number, lng: number, limit: number): NearbyCompany[] {
+  nearestCompanies(lat: number, lng: number, limit: number, withinMiles: number): NearbyCompany[] {
     const version = this.version();
     if (this.search.version !== version) this.search = { version, nearest: this.newSearch() };
-    return this.search.nearest.nearest(lat, lng, limit);
+    return this.search.nearest.nearest(lat, lng, limit, withinMiles);
   }
 
   async revealPhones(reveal: PhoneReveal): Promise<CompanyPhones | undefined> {
@@ -261,25 +283,24 @@ export class SqliteStore implements Store {
     this.statements.setPage.run(html, page);
   }
 
-  tariffAreas(): TariffArea[] {
-    // Read again only after an operator has changed it; within a second the last answer stands.
+  tariffTables(): TariffTable[] {
+    // Read again only after an operator has changed them; within a second the last answer stands.
     const version = this.version();
-    if (this.tariffCache?.version === version) return this.tariffCache.areas;
-    const rows = this.statements.tariffs.all();
-    const areas = checkTariffAreas(rows.map((row) => JSON.parse(row.body) as unknown));
-    this.tariffCache = { version, areas };
-    return areas;
+    if (this.tariffCache?.version === version) return this.tariffCache.tables;
+    const rows = this.statements.tariffTables.all();
+    const tables = rows.map((row) => checkTariffTable(JSON.parse(row.body) as unknown));
+    this.tariffCache = { version, tables };
+    return tables;
   }
 
-  async setTariffAreas(areas: TariffArea[]): Promise<void> {
-    const checked = checkTariffAreas(areas);
-    const insert = this.db.prepare('INSERT INTO tariff_areas (position, body) VALUES (?, ?)');
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM tariff_areas').run();
-      checked.forEach((area, i) => {
-        insert.run(i, JSON.stringify(area));
-      });
-    })();
+  async addTariffTable(table: TariffTable): Promise<void> {
+    const checked = checkTariffTable(table);
+    this.statements.addTariffTable.run(
+      checked.startsOn,
+      JSON.stringify(checked),
+      new Date().toISOString(),
+    );
+    // data_version does not move for this connection's own writes.
     this.tariffCache = undefined;
   }
 

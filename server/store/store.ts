@@ -2,7 +2,7 @@
  * What the service keeps and how it asks for it. The endpoints see only this interface, so
  * that another database (PostgreSQL) can take the embedded SQLite store's place.
  */
-import type { TariffArea } from '../fares/tariffs.js';
+import type { TariffTable } from '../fares/tariffs.js';
 
 /**
  * What a store gives: the value itself where it has it at hand (the embedded store), a promise
@@ -56,8 +56,17 @@ export interface NewCompany {
 }
 
 export interface Store {
-  /** The `limit` active companies nearest to the point, nearest first. */
-  nearestCompanies(lat: number, lng: number, limit: number): Awaitable<NearbyCompany[]>;
+  /**
+   * The `limit` active companies nearest to the point and no farther than `withinMiles`,
+   * nearest first (ties by id). The index narrows the search to that circle: a point far from
+   * every company is answered with an empty list at the cost of one index lookup.
+   */
+  nearestCompanies(
+    lat: number,
+    lng: number,
+    limit: number,
+    withinMiles: number,
+  ): Awaitable<NearbyCompany[]>;
   /** Records the reveal and gives the numbers; undefined for an unknown or inactive company. */
   revealPhones(reveal: PhoneReveal): Promise<CompanyPhones | undefined>;
   /** Records a report of a non-working number; false for an unknown company. */
@@ -69,8 +78,10 @@ export interface Store {
   setNotice(html: string | undefined): Promise<void>;
   pages(): Promise<Pages>;
   setPage(page: keyof Pages, html: string): Promise<void>;
-  tariffAreas(): Awaitable<TariffArea[]>;
-  setTariffAreas(areas: TariffArea[]): Promise<void>;
+  /** Every tariff table, each with the date from which it applies, earliest first. */
+  tariffTables(): Awaitable<TariffTable[]>;
+  /** Adds a table (checked first); one with the same start date is replaced. */
+  addTariffTable(table: TariffTable): Promise<void>;
   /** Adds all the companies or none; with `replace`, earlier companies become inactive. */
   addCompanies(companies: NewCompany[], options?: { replace?: boolean }): Promise<number>;
   companyCount(): Promise<number>;

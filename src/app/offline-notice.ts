@@ -2,7 +2,12 @@
  * Says plainly when the phone has no network, and stops saying it when the network returns.
  * The notice is a live region that stays in the page, empty while online, so that screen readers
  * announce the change both ways.
+ *
+ * The latest sign wins: the browser's `offline` / `online` events, or one of our requests that
+ * failed at the network level (or was answered from the worker's cache for that reason) or reached
+ * the network. Until there is one, `navigator.onLine` decides.
  */
+import { latestNetworkEvidence, onNetworkEvidence } from '../service/network-evidence';
 import './offline-notice.css';
 
 export const OFFLINE_TEXT =
@@ -22,20 +27,26 @@ export function installOfflineNotice(
   el.className = 'offline-notice';
   el.setAttribute('role', 'status');
   el.setAttribute('aria-live', 'polite');
-  const update = () => {
-    const offline = win.navigator.onLine === false;
+  const show = (offline: boolean) => {
     el.classList.toggle('is-offline', offline);
-    el.textContent = offline ? OFFLINE_TEXT : '';
+    const text = offline ? OFFLINE_TEXT : '';
+    // Rewriting the same text would make screen readers announce it again.
+    if (el.textContent !== text) el.textContent = text;
   };
-  win.addEventListener('online', update);
-  win.addEventListener('offline', update);
+  const wentOnline = () => show(false);
+  const wentOffline = () => show(true);
+  win.addEventListener('online', wentOnline);
+  win.addEventListener('offline', wentOffline);
+  const stopHearing = onNetworkEvidence((evidence) => show(evidence === 'failed'));
   host.append(el);
-  update();
+  const evidence = latestNetworkEvidence();
+  show(evidence === null ? win.navigator.onLine === false : evidence === 'failed');
   return {
     el,
     destroy() {
-      win.removeEventListener('online', update);
-      win.removeEventListener('offline', update);
+      win.removeEventListener('online', wentOnline);
+      win.removeEventListener('offline', wentOffline);
+      stopHearing();
       el.remove();
     },
   };

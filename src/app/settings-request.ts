@@ -3,9 +3,23 @@
  * evaluated: the entry imports this module first, so that the settings (and with them the maps
  * provider's script) are not waited for only after every module has run.
  */
+import {
+  FROM_CACHE_HEADER,
+  FROM_CACHE_NETWORK_FAILED,
+  reportNetwork,
+} from '../service/network-evidence';
+
 async function readSettingsText(): Promise<string | null> {
+  let response: Response;
   try {
-    const response = await fetch('config.json', { cache: 'no-store' });
+    response = await fetch('config.json', { cache: 'no-store' });
+  } catch {
+    reportNetwork('failed');
+    return null;
+  }
+  const fromCache = response.headers.get(FROM_CACHE_HEADER) === FROM_CACHE_NETWORK_FAILED;
+  reportNetwork(fromCache ? 'failed' : 'reached');
+  try {
     // No settings file means the defaults.
     return response.ok ? await response.text() : null;
   } catch {

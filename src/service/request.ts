@@ -16,6 +16,8 @@
  *   the other one run; its error is reported as an uncaught error.
  */
 
+import { reportNetwork } from './network-evidence';
+
 export type ParamValue = string | number;
 export type Params = ReadonlyArray<readonly [name: string, value: ParamValue]>;
 export type Answer = Readonly<Record<string, unknown>>;
@@ -37,7 +39,14 @@ const CALLBACK_PREFIX = 'fareloom_callback';
 const DEFAULT_TIMEOUT = 30_000;
 
 const fetchTransport: Transport = async (url) => {
-  const response = await fetch(url, { cache: 'no-store', credentials: 'omit' });
+  let response: Response;
+  try {
+    response = await fetch(url, { cache: 'no-store', credentials: 'omit' });
+  } catch (error) {
+    reportNetwork('failed');
+    throw error;
+  }
+  reportNetwork('reached');
   return { status: response.status, body: await response.text() };
 };
 
