@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeSummary } from '../../rules/route-summary';
-import type { DirectionsResult, MapsProvider, ProviderMap, Status } from '../types';
+import {
+  type DirectionsReply,
+  type DirectionsResult,
+  isMeasuredRoute,
+  type MapsProvider,
+  type ProviderMap,
+  type Status,
+} from '../types';
 import {
   createCurrentGoogleProvider,
   DETAILS_FIELDS,
@@ -98,6 +105,8 @@ let provider: MapsProvider;
 let map: ProviderMap;
 
 beforeEach(() => {
+  // The services answer with promises; each case waits for them on the real clock.
+  vi.useRealTimers();
   stub = stubGoogle();
   provider = createCurrentGoogleProvider();
   map = provider.createMap(document.createElement('div'), {
@@ -318,8 +327,9 @@ function routeOf(fields: Record<string, unknown>) {
   };
 }
 
-function askRoute(waypoints = [{ location: B }]) {
-  return answered<DirectionsResult | null>((cb) =>
+/** Asks a route; a result must be one the app can price, so it is checked and typed as such. */
+async function askRoute(waypoints = [{ location: B }]) {
+  const answer = await answered<DirectionsReply | null>((cb) =>
     provider.createDirectionsService().route(
       {
         origin: A,
@@ -331,6 +341,8 @@ function askRoute(waypoints = [{ location: B }]) {
       cb,
     ),
   );
+  if (answer.result) expect(isMeasuredRoute(answer.result)).toBe(true);
+  return { ...answer, result: answer.result as DirectionsResult | null };
 }
 
 describe('routes on Route.computeRoutes', () => {
@@ -350,7 +362,7 @@ describe('routes on Route.computeRoutes', () => {
   });
 
   it('answers an empty destination as not found, without asking', async () => {
-    const answer = await answered<DirectionsResult | null>((cb) =>
+    const answer = await answered<DirectionsReply | null>((cb) =>
       provider.createDirectionsService().route(
         {
           origin: A,

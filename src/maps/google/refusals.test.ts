@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { FakeProvider } from '../fake-provider';
+import { FakeProvider } from '../../testing/fake-maps-provider';
 import type { MapsProvider } from '../types';
 import {
   GEOCODING_REFUSED,
