@@ -121,7 +121,7 @@ export interface PostgresOptions {
   poolSize?: number;
 }
 
-type Queryable = pg.Pool | pg.PoolClient;
+type Queryable = pg.Pool | pg.ClientBase;
 
 /** A kept value, valid while nothing has changed since it was read. */
 interface Kept<T> {
@@ -169,8 +169,8 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * Connects, migrates the schema and loads the demo data into an empty database. A server that
-   * cannot be reached is reported with the address it was looked for at, never its password.
+   * Connects and migrates the schema. A server that cannot be reached is reported with the
+   * address it was looked for at, never its password.
    */
   static async open(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
     const store = new PostgresStore(url, options);
@@ -184,6 +184,31 @@ export class PostgresStore implements Store {
       );
     }
     return store;
+  }
+
+  /**
+   * Runs `work` in one transaction on a connection of its own, without the time limits of the
+   * pool's: for the schema and for loading companies, which may take as long as they need.
+   */
+  private async longTransaction<T>(work: (client: pg.ClientBase) => Promise<T>): Promise<T> {
+    const client = new pg.Client({
+      connectionString: this.url,
+      application_name: 'fareloom',
+      connectionTimeoutMillis: 10_000,
+    });
+    client.on('error', () => {});
+    await client.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      await client.end().catch(() => {});
+    }
   }
 
   /** Runs `work` in one transaction on one connection of the pool. */
@@ -207,7 +232,7 @@ export class PostgresStore implements Store {
   }
 
   private async migrate(): Promise<void> {
-    await this.transaction(async (client) => {
+    await this.longTransaction(async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
       await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
       const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
@@ -229,7 +254,7 @@ export class PostgresStore implements Store {
     });
   }
 
-  private async fillDefaults(client: pg.PoolClient): Promise<void> {
+  private async fillDefaults(client: pg.ClientBase): Promise<void> {
     await client.query("INSERT INTO pages (name, html) VALUES ('whyus', $1), ('help', $2)", [
       DEFAULT_WHY_US,
       DEFAULT_HELP,
@@ -239,7 +264,7 @@ export class PostgresStore implements Store {
 
   /** Fills a new database with the demo companies, once in its life, whoever starts first. */
   async seedDemoData(): Promise<void> {
-    await this.transaction(async (client) => {
+    await this.longTransaction(async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
       const seeded = await client.query(
         `SELECT 1 FROM settings WHERE key = 'demo_seeded' UNION ALL SELECT 1 FROM companies LIMIT 1`,
@@ -260,7 +285,12 @@ export class PostgresStore implements Store {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, keepAlive: true });
+    const client = new pg.Client({
+      connectionString: this.url,
+      keepAlive: true,
+      connectionTimeoutMillis: 3000,
+      application_name: 'fareloom',
+    });
     const lost = () => {
       if (this.listener !== client) return;
       this.listener = undefined;
@@ -552,7 +582,7 @@ export class PostgresStore implements Store {
     );
   }
 
-  private async writeTariffTable(client: pg.PoolClient, table: TariffTable): Promise<void> {
+  private async writeTariffTable(client: pg.ClientBase, table: TariffTable): Promise<void> {
     await client.query(
       `INSERT INTO tariff_tables (starts_on, body) VALUES ($1, $2)
        ON CONFLICT (starts_on) DO UPDATE SET body = excluded.body, added_at = now()`,
@@ -574,14 +604,14 @@ export class PostgresStore implements Store {
    * searches and reveals go on over the companies as they were until it commits.
    */
   async addCompanies(companies: NewCompany[], options: { replace?: boolean } = {}) {
-    await this.transaction((client) =>
+    await this.longTransaction((client) =>
       this.importCompanies(client, companies, options.replace === true),
     );
     return companies.length;
   }
 
   private async importCompanies(
-    client: pg.PoolClient,
+    client: pg.ClientBase,
     companies: NewCompany[],
     replace: boolean,
   ): Promise<void> {
