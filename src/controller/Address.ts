@@ -13,7 +13,7 @@ import { journeyCard } from '../app/waypoints';
 import type { MapView } from '../maps/map-view';
 import { OK, type PlaceDetails, type Status } from '../maps/types';
 import { control } from '../ui/bus';
-import type { Button } from '../ui/button';
+import type { Component } from '../ui/component';
 import { alert } from '../ui/message-box';
 import type { Picker } from '../ui/picker';
 import { down } from '../ui/query';
@@ -21,7 +21,7 @@ import { Waypoint } from '../view/Waypoint';
 
 const NOT_FOUND = "Sorry, we couldn't found the address.";
 
-function blockOf(button: Button): Waypoint | null {
+function blockOf(button: Component): Waypoint | null {
   const block = button.up('Waypoint');
   return block instanceof Waypoint ? block : null;
 }
@@ -30,18 +30,18 @@ export class AddressController {
   constructor() {
     control({
       'button[action=findaddress]': {
-        tap: (button: Button) => this.onFindAddressButtonTap(button),
+        tap: (button) => this.onFindAddressButtonTap(button),
       },
       'button[action=editaddress]': {
-        tap: (button: Button) => this.onEditAddressButtonTap(button),
+        tap: (button) => this.onEditAddressButtonTap(button),
       },
       'button[action=removeaddress]': {
-        tap: (button: Button) => this.onRemoveAddressButtonTap(button),
+        tap: (button) => this.onRemoveAddressButtonTap(button),
       },
     });
   }
 
-  onFindAddressButtonTap(button: Button): void {
+  onFindAddressButtonTap(button: Component): void {
     const block = blockOf(button);
     if (!block) return;
     const houseNumber = block.houseNumberField.getValue();
@@ -59,11 +59,11 @@ export class AddressController {
     );
   }
 
-  onEditAddressButtonTap(button: Button): void {
+  onEditAddressButtonTap(button: Component): void {
     blockOf(button)?.showEditor();
   }
 
-  onRemoveAddressButtonTap(button: Button): void {
+  onRemoveAddressButtonTap(button: Component): void {
     const block = blockOf(button);
     if (!block) return;
     const application = app();

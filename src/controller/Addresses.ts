@@ -7,8 +7,8 @@
 import { app } from '../app/application';
 import { journeyCard } from '../app/waypoints';
 import { control } from '../ui/bus';
+import type { Component } from '../ui/component';
 import { alert } from '../ui/message-box';
-import type { TextField } from '../ui/text-field';
 import { Waypoint } from '../view/Waypoint';
 import { continueBooking } from './get-estimate';
 
@@ -16,19 +16,19 @@ export class AddressesController {
   constructor() {
     control({
       'Waypoint textfield': {
-        change: (field: TextField) => this.onWaypointChange(field),
-        keyup: (field: TextField) => this.onWaypointKeyup(field),
+        change: (field) => this.onWaypointChange(field),
+        keyup: (field) => this.onWaypointKeyup(field),
       },
       'button[action=addwaypoint]': { tap: () => this.onAddWaypointButtonTap() },
       'button[action=dobooking]': { tap: () => this.onContinueBookingButtonTap() },
     });
   }
 
-  onWaypointChange(field: TextField): void {
+  onWaypointChange(field: Component): void {
     this.unverifyOnAddressEdit(field);
   }
 
-  onWaypointKeyup(field: TextField): void {
+  onWaypointKeyup(field: Component): void {
     this.unverifyOnAddressEdit(field);
   }
 
@@ -60,7 +60,7 @@ export class AddressesController {
   }
 
   /** A street or city edit takes the block's verification away; the house number does not. */
-  private unverifyOnAddressEdit(field: TextField): void {
+  private unverifyOnAddressEdit(field: Component): void {
     if (field.datatype !== 'street' && field.datatype !== 'city') return;
     const block = field.up('Waypoint');
     if (!(block instanceof Waypoint)) return;

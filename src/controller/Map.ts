@@ -33,7 +33,7 @@ import type { TextField } from '../ui/text-field';
 import { blurAll, screenDown } from '../ui/viewport';
 import type { MapAddress } from '../view/MapAddress';
 import { MARKER_SHAPE } from '../view/marker-shape';
-import type { TaxiMap } from '../view/TaxiMap';
+import { TaxiMap } from '../view/TaxiMap';
 import { LookupThrottle } from './lookup-throttle';
 
 export const OUTSIDE_GB =
@@ -67,9 +67,12 @@ export class MapController {
   constructor() {
     control({
       TaxiMap: {
-        maprender: (view: TaxiMap, map: ProviderMap) => this.onMapMaprender(view, map),
-        centerchange: (view: TaxiMap, map: ProviderMap, center: LatLng) =>
-          this.onMapCenterChange(view, map, center),
+        maprender: (view, map) => {
+          if (view instanceof TaxiMap) this.onMapMaprender(view, map);
+        },
+        centerchange: (view, map, center) => {
+          if (view instanceof TaxiMap) this.onMapCenterChange(view, map, center);
+        },
       },
       'button[action=recenter]': { tap: () => this.onRecenterButtonTap() },
       'MapAddress textfield': {

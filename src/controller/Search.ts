@@ -22,8 +22,8 @@ export class SearchController {
   constructor() {
     control({
       'PanelResults list': {
-        itemtap: (_list: unknown, _index: number, _entry: HTMLElement, record: Company) =>
-          this.onCompanyTap(record),
+        // The company list draws the companies store, so its records are companies.
+        itemtap: (_list, _index, _entry, record) => this.onCompanyTap(record as Company),
       },
       'button[action=newbooking]': { tap: () => this.onNewBookingButtonTap() },
     });
