@@ -4,11 +4,10 @@
  * --replace the companies already in the database are made inactive (kept, since reveals and
  * reports refer to them).
  */
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { companiesFromCsv } from './companies-csv.js';
 import { settingsFromEnvironment } from './settings.js';
-import { SqliteStore } from './store/sqlite.js';
+import { openConfiguredStore, storeDescription } from './store/open.js';
 
 async function main(args: string[]): Promise<number> {
   const replace = args.includes('--replace');
@@ -31,13 +30,12 @@ async function main(args: string[]): Promise<number> {
     console.error(`Nothing was loaded: ${problems.length} bad row(s).`);
     return 1;
   }
-  const { database } = settingsFromEnvironment();
-  mkdirSync(path.dirname(path.resolve(database)), { recursive: true });
-  const store = new SqliteStore(database);
+  const settings = settingsFromEnvironment();
+  const store = await openConfiguredStore(settings);
   try {
     const count = await store.addCompanies(companies, { replace });
     console.log(
-      `Loaded ${count} companies into ${database}${replace ? ' (earlier ones made inactive)' : ''}.`,
+      `Loaded ${count} companies into ${storeDescription(settings)}${replace ? ' (earlier ones made inactive)' : ''}.`,
     );
   } finally {
     await store.close();

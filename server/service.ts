@@ -29,14 +29,12 @@ import {
   findStaticFile,
   isNotModified,
 } from './static.js';
-import { SqliteStore } from './store/sqlite.js';
+import { openConfiguredStore, type StoreSettings } from './store/open.js';
 import type { Awaitable } from './store/store.js';
 
-export interface ServiceOptions {
+export interface ServiceOptions extends StoreSettings {
   host?: string;
   port?: number;
-  /** ':memory:' or the path of the SQLite file. */
-  database?: string;
   /** The built app; default the repository's dist/. */
   staticDir?: string;
   /** Origins besides the service's own that may read its answers (CORS). */
@@ -113,9 +111,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     searchRadiusMiles: options.searchRadiusMiles ?? DEFAULT_CONTEXT.searchRadiusMiles,
     revealWindowMs: DEFAULT_CONTEXT.revealWindowMs,
   };
-  const store = new SqliteStore(options.database ?? ':memory:');
-  await store.seedDemoData();
-  await store.preload();
+  const store = await openConfiguredStore(options);
+  try {
+    await store.seedDemoData();
+    await store.preload();
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 
   const app = Fastify({
     // Query strings can hold contact details: logs carry the path only.

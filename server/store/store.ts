@@ -1,6 +1,6 @@
 /**
- * What the service keeps and how it asks for it. The endpoints see only this interface, so
- * that another database (PostgreSQL) can take the embedded SQLite store's place.
+ * What the service keeps and how it asks for it. The endpoints see only this interface: the
+ * embedded SQLite store (./sqlite.ts) and the PostgreSQL store (./postgres.ts) both give it.
  */
 import type { TariffTable } from '../fares/tariffs.js';
 
@@ -85,6 +85,8 @@ export interface Store {
   /** Adds all the companies or none; with `replace`, earlier companies become inactive. */
   addCompanies(companies: NewCompany[], options?: { replace?: boolean }): Promise<number>;
   companyCount(): Promise<number>;
+  /** Fills a new, empty database with the demo companies, once in its life. */
+  seedDemoData(): Promise<void>;
   /** Reads into memory what every search needs; the service calls it once before it listens. */
   preload(): Promise<void>;
   close(): Promise<void>;

@@ -12,7 +12,7 @@ import type { MapsProvider, PlaceResult } from '../maps/types';
 import type { Component } from '../ui/component';
 import { alert } from '../ui/message-box';
 import type { PickerSlot } from '../ui/picker';
-import { AddressPicker } from '../view/AddressPicker';
+import { AddressPicker, type OfferedPlace } from '../view/AddressPicker';
 import type { MainView } from '../view/MainView';
 import { startNetworkWatchdog } from './network-watchdog';
 
@@ -56,7 +56,8 @@ export class AddressSearch {
         const watchdog = startNetworkWatchdog(deck);
         this.maps.createPlacesService(map).textSearch({ query }, (results) => {
           watchdog.cancel();
-          if (results) offerPlaces(results, onPick);
+          // A place without a text to show or a reference to ask details by cannot be offered.
+          if (results) offerPlaces(results.filter(isOffered), onPick);
           deck.unmask();
         });
       },
@@ -66,7 +67,11 @@ export class AddressSearch {
   }
 }
 
-function offerPlaces(places: readonly PlaceResult[], onPick: PickHandler): void {
+function isOffered(place: PlaceResult): place is OfferedPlace {
+  return typeof place.formatted_address === 'string' && Boolean(place.reference);
+}
+
+function offerPlaces(places: readonly OfferedPlace[], onPick: PickHandler): void {
   const picker = new AddressPicker(places);
   picker.on('pick', onPick);
   // A hidden picker is never shown again.

@@ -8,8 +8,10 @@
  * the previous one taken off the route map first so an old route never shows beside a new quote.
  */
 import {
+  type DirectionsReply,
   type DirectionsResult,
   type DirectionsService,
+  isMeasuredRoute,
   type MapsProvider,
   OK,
   type RouteDisplay,
@@ -71,10 +73,11 @@ export class RouteCalculator {
         travelMode: 'DRIVING',
         unitSystem: 'IMPERIAL',
       },
-      (result: DirectionsResult | null, status: Status) => {
+      (result: DirectionsReply | null, status: Status) => {
         watchdog.cancel();
         if (watchdog.fired()) return;
-        if (status !== OK || !result || result.routes.length === 0) {
+        // A route without legs, or a leg without its length or time, cannot be priced.
+        if (status !== OK || !result || !isMeasuredRoute(result)) {
           deck.unmask();
           alert('Error', ROUTE_FAILED);
           return;

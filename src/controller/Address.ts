@@ -7,7 +7,7 @@
  * network watchdog, unlike the home one.
  */
 
-import { addressFromPlaceDetails } from '../address/address-rules';
+import { addressFromPlaceDetails, isLocatedPlace } from '../address/address-rules';
 import type { AddressSearch } from '../app/address-picker';
 import { type MapsProvider, OK, type PlaceDetails, type Status } from '../maps/types';
 import { checkBlockFields, DETAILS_NOT_FOUND } from '../rules/address-block';
@@ -85,13 +85,14 @@ export class AddressController {
 
   private onPlaceDetails(block: Waypoint, place: PlaceDetails | null, status: Status): void {
     if (block.destroyed) return;
-    const location = place?.geometry?.location;
-    // A place without a position cannot be routed to, so it is not a found address either.
-    if (status !== OK || !place || !location) {
+    // A place without a position cannot be routed to, nor one without its parts shown, so
+    // neither is a found address.
+    if (status !== OK || !isLocatedPlace(place)) {
       alert('Error', DETAILS_NOT_FOUND);
       this.deck.journey.checkWaypoints();
       return;
     }
+    const location = place.geometry.location;
     const address = addressFromPlaceDetails(place);
     block.fill(address);
     block.latlng = location;

@@ -9,6 +9,8 @@
 
 import {
   addressFromPlaceDetails,
+  isLocatedPlace,
+  type LocatedPlace,
   processAddress,
   processAddressResults,
 } from '../address/address-rules';
@@ -25,7 +27,6 @@ import {
   type Marker,
   type MarkerOptions,
   OK,
-  type PlaceDetails,
   type ProviderMap,
 } from '../maps/types';
 import { checkBlockFields, DETAILS_NOT_FOUND } from '../rules/address-block';
@@ -190,7 +191,8 @@ export class MapController {
       if (map) {
         this.maps.createPlacesService(map).getDetails({ reference }, (place, status) => {
           watchdog.cancel();
-          if (status === OK && place) this.locatePlace(place);
+          // A place without its parts or position would verify a block it cannot fill.
+          if (status === OK && isLocatedPlace(place)) this.locatePlace(place);
           else alert('Error', DETAILS_NOT_FOUND);
         });
       }
@@ -223,17 +225,16 @@ export class MapController {
     this.setDefaultCity(address.city);
   }
 
-  private locatePlace(place: PlaceDetails): void {
+  private locatePlace(place: LocatedPlace): void {
     const view = this.view;
     const address = addressFromPlaceDetails(place);
     this.block.fill(address);
     this.setDefaultCity(address.city);
-    const location = place.geometry?.location;
     view.manual = 1;
     try {
       // The map view raises the centre change before this returns, so with `manual` at 1 it
       // only moves the marker: the located place is not reverse-geocoded over.
-      if (location) view.setMapCenter(location);
+      view.setMapCenter(place.geometry.location);
       this.block.verify(address.display);
     } finally {
       view.manual = 0;

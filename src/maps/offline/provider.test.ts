@@ -56,7 +56,7 @@ describe('offline provider answers', () => {
       places.textSearch({ query: '12 High Street, Reading' }, (r) => resolve(r ?? [])),
     );
     const [details, status] = await new Promise<[PlaceDetails | null, string]>((resolve) =>
-      places.getDetails({ reference: results[0]!.reference }, (d, s) => resolve([d, s])),
+      places.getDetails({ reference: results[0]!.reference ?? '' }, (d, s) => resolve([d, s])),
     );
     expect(status).toBe('OK');
     expect(details?.formatted_address).toBe('12 High Street, Reading, UK');
