@@ -22,6 +22,7 @@ import { AddressSearch } from './address-picker';
 import { QuoteState } from './quote';
 import { RouteCalculator } from './route';
 import type { Settings } from './settings';
+import { removeStartFrame } from './start-frame';
 
 /** A started run: what the page keeps, and what tests look at. */
 export interface Application {
@@ -91,6 +92,7 @@ export function startApplication(
   };
 
   viewport.add(mainView);
+  removeStartFrame(host.ownerDocument);
   mainView.fire('initialize', mainView);
   return {
     settings,
