@@ -5,7 +5,12 @@
  * `returnCard` is the only navigation memory: "Why us?" and "Need help?" store the card they
  * leave when it is one of cards 0 to 2, so "Great, thanks!" never returns to the results card or
  * to an information page.
+ *
+ * The browser's back button moves as the shown card's own button does (see back-button.ts):
+ * the notice as "Ok", the journey card as "Back", the results back to the journey card with its
+ * blocks kept, an information page as "Great, thanks!".
  */
+import { BackButton } from '../app/back-button';
 import type { Settings } from '../app/settings';
 import { checkUpdates, loadPages } from '../app/start-up-content';
 import { control } from '../ui/bus';
@@ -17,6 +22,7 @@ export class MainController {
   /** The card "Great, thanks!" returns to: the notice, home or journey card. */
   returnCard: Card = Card.Notice;
   private readonly serviceHost: string;
+  private backButton: BackButton | null = null;
 
   constructor(mainpanel: MainView, settings: Settings) {
     this.mainpanel = mainpanel;
@@ -53,8 +59,22 @@ export class MainController {
   }
 
   onMainpanelInitialize(): void {
+    this.backButton?.destroy();
+    if (typeof window !== 'undefined' && window.history) {
+      this.backButton = new BackButton(this.mainpanel, window.history, window, Card.Home, (card) =>
+        this.onBackButton(card),
+      );
+    }
     checkUpdates(this.mainpanel, this.serviceHost);
     loadPages(this.mainpanel, this.serviceHost);
+  }
+
+  /** The browser's back button, on the card shown. */
+  onBackButton(shownCard: number): void {
+    if (shownCard === Card.Notice) this.onConfirmUpdateButtonTap();
+    else if (shownCard === Card.Journey) this.onBbbButtonTap();
+    else if (shownCard === Card.Results) this.mainpanel.slideBack(Card.Journey);
+    else if (shownCard === Card.WhyUs || shownCard === Card.NeedHelp) this.onGoBackButtonTap();
   }
 
   onConfirmUpdateButtonTap(): void {
