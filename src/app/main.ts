@@ -12,6 +12,7 @@ import '../view/journey.css';
 import '../view/results.css';
 import { loadMapsProvider } from '../maps/load-provider';
 import { installOfflineNotice } from './offline-notice';
+import { showOperatorNotice } from './operator-notice';
 import { parseSettings, type Settings } from './settings';
 import { removeStartFrame } from './start-frame';
 
@@ -43,6 +44,10 @@ export function showStartupError(message: string): void {
   document.body.append(box);
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function main(): Promise<void> {
   const result = parseSettings(await settingsText, location.origin);
   if (!result.ok) {
@@ -52,7 +57,7 @@ async function main(): Promise<void> {
   const settings: Settings = result.settings;
   let maps: Awaited<ReturnType<typeof loadMapsProvider>>;
   try {
-    maps = await loadMapsProvider(settings);
+    maps = await loadMapsProvider(settings, (message) => showOperatorNotice(message));
   } catch (error) {
     showStartupError(
       error instanceof Error && error.message ? error.message : 'The maps could not be loaded.',
@@ -68,6 +73,10 @@ async function main(): Promise<void> {
     );
     return;
   }
+  // The offline maps code has just been run in this task; the deck is built in a task of its
+  // own, so that the page is not held for the two together. (Google's script runs in a task of
+  // its own already.)
+  if (settings.mapsProvider === 'offline') await nextTask();
   try {
     start.startApplication(settings, maps);
   } catch (error) {
