@@ -104,6 +104,13 @@ function pathAndQuery(url = '/'): { path: string; query: string } {
     : { path: url.slice(0, mark), query: url.slice(mark + 1) };
 }
 
+/** A failed answer on stderr: storage errors carry SQLite's code and words, no personal data. */
+function logFailure(path: string, error: unknown): void {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`${path} failed: ${typeof code === 'string' ? `${code}: ` : ''}${message}`);
+}
+
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
   const staticDir = options.staticDir ?? `${REPOSITORY}dist`;
@@ -186,7 +193,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   /** The answer to a request whose endpoint failed: what was wrong with it, or try again. */
   function refusal(error: unknown, path: string): Answer {
     if (error instanceof BadParameter) return { success: false, message: error.message };
-    app.log.error({ err: error, path }, 'request failed');
+    // Said whether or not requests are logged: the path and the error, never the query.
+    logFailure(path, error);
     return { success: false, message: TRY_AGAIN };
   }
 

@@ -4,6 +4,11 @@
  * Writes commit with `synchronous = FULL`, so a contact or report that has been answered with
  * success is on disk even if the process is killed at once afterwards. The nearest-company
  * search (./nearest.ts) narrows by the R*Tree index of the active companies.
+ *
+ * The driver is synchronous, so waiting for SQLite's write lock would stop every request of the
+ * service. Writes therefore never wait inside SQLite: each takes the lock at once or goes back in
+ * a queue that is tried again on a timer, and an import stages its rows in a private temporary
+ * table and holds the lock only for the one transaction that swaps them in.
  */
 import Database from 'better-sqlite3';
 import { checkTariffAreas } from '../fares/tariff-check.js';
@@ -22,6 +27,10 @@ import type {
 } from './store.js';
 
 type Db = Database.Database;
+
+/** The search index of the active companies only, as the first migration made it. */
+const POSITIONS_TABLE =
+  'CREATE VIRTUAL TABLE company_positions USING rtree(id, min_lat, max_lat, min_lng, max_lng);';
 
 /** Each entry brings the schema from its index to the next version; never edit a shipped one. */
 const MIGRATIONS: Array<(db: Db) => void> = [
@@ -105,6 +114,26 @@ function migrate(db: Db): void {
  */
 const CHANGE_CHECK_MS = 1000;
 
+/** How long a write may wait for the lock before it is given up as failed. */
+const WRITE_PATIENCE_MS = 60_000;
+/** The first and the longest pause between two tries of a waiting write. */
+const FIRST_RETRY_MS = 2;
+const LONGEST_RETRY_MS = 50;
+
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
+}
+
+interface WaitingWrite {
+  work: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+  since: number;
+}
+
 export class SqliteStore implements Store {
   private readonly db: Db;
   private readonly statements;
@@ -113,17 +142,37 @@ export class SqliteStore implements Store {
   /** The nearest-company search, with what it has kept from the index; new when that changes. */
   private search = { version: 0, nearest: this.newSearch() };
 
+  private readonly waiting: WaitingWrite[] = [];
+  private retry: { timer: NodeJS.Timeout | undefined; pause: number } = {
+    timer: undefined,
+    pause: FIRST_RETRY_MS,
+  };
+
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
+    // Opening may wait for another process's write (an import's swap); later writes never do.
     this.db.pragma('busy_timeout = 5000');
     // The company index is read on every search: keep it in memory rather than re-read it.
     this.db.pragma('cache_size = -65536');
     this.db.pragma('mmap_size = 268435456');
     migrate(this.db);
     const db = this.db;
+    // An import's rows, staged here before they are copied in (see addCompanies).
+    db.exec(`
+      CREATE TEMP TABLE staged_companies (
+        seq INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        phone1 TEXT NOT NULL,
+        phone2 TEXT NOT NULL,
+        phone3 TEXT NOT NULL,
+        active INTEGER NOT NULL
+      )
+    `);
     this.statements = {
       inBox: db.prepare<[number, number, number, number], IndexedCompany>(
         `SELECT companies.id, name, lat, lng
@@ -150,19 +199,65 @@ export class SqliteStore implements Store {
       setPage: db.prepare('UPDATE pages SET html = ? WHERE name = ?'),
       tariffs: db.prepare<[], { body: string }>('SELECT body FROM tariff_areas ORDER BY position'),
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
-      addCompany: db.prepare(
-        `INSERT INTO companies (name, lat, lng, phone1, phone2, phone3, active, added_at)
+      highestCompanyId: db.prepare<[], number>('SELECT max(id) FROM companies').pluck(),
+      stage: db.prepare(
+        `INSERT INTO temp.staged_companies (seq, name, lat, lng, phone1, phone2, phone3, active)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      addPosition: db.prepare(
-        'INSERT INTO company_positions (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
+      copyStaged: db.prepare<[{ base: number; now: string }]>(
+        `INSERT INTO companies (id, name, lat, lng, phone1, phone2, phone3, active, added_at)
+         SELECT @base + seq, name, lat, lng, phone1, phone2, phone3, active, @now
+         FROM temp.staged_companies ORDER BY seq`,
       ),
-      deactivateAll: db.prepare('UPDATE companies SET active = 0'),
-      clearPositions: db.prepare('DELETE FROM company_positions'),
+      indexStaged: db.prepare<[{ base: number }]>(
+        `INSERT INTO company_positions (id, min_lat, max_lat, min_lng, max_lng)
+         SELECT @base + seq, lat, lat, lng, lng FROM temp.staged_companies WHERE active = 1
+         ORDER BY seq`,
+      ),
+      deactivateAll: db.prepare('UPDATE companies SET active = 0 WHERE active = 1'),
       companyCount: db.prepare<[], number>('SELECT count(*) FROM companies').pluck(),
       setting: db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck(),
       setSetting: db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)'),
     };
+    db.pragma('busy_timeout = 0');
+  }
+
+  /**
+   * Runs `work` as one write transaction that takes the lock at its start. While another
+   * connection holds the lock, the write waits in a queue, in order, tried again on a timer.
+   */
+  private write<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({
+        work,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        since: performance.now(),
+      });
+      if (this.waiting.length === 1 && this.retry.timer === undefined) this.drain();
+    });
+  }
+
+  private drain(): void {
+    this.retry.timer = undefined;
+    for (;;) {
+      const next = this.waiting[0];
+      if (next === undefined) break;
+      try {
+        const value = this.db.transaction(next.work).immediate();
+        this.waiting.shift();
+        this.retry.pause = FIRST_RETRY_MS;
+        next.resolve(value);
+      } catch (error) {
+        if (isBusy(error) && performance.now() - next.since < WRITE_PATIENCE_MS && this.db.open) {
+          this.retry.timer = setTimeout(() => this.drain(), this.retry.pause);
+          this.retry.pause = Math.min(LONGEST_RETRY_MS, this.retry.pause * 2);
+          return;
+        }
+        this.waiting.shift();
+        next.reject(error);
+      }
+    }
   }
 
   /** Fills a new database with the demo companies, once in its life. */
@@ -206,7 +301,7 @@ export class SqliteStore implements Store {
 
   async revealPhones(reveal: PhoneReveal): Promise<CompanyPhones | undefined> {
     const s = this.statements;
-    return this.db.transaction(() => {
+    return this.write(() => {
       const phones = s.phones.get(reveal.taxiId);
       if (phones === undefined) return undefined;
       s.reveal.run(
@@ -220,25 +315,27 @@ export class SqliteStore implements Store {
         reveal.price,
       );
       return { phone1: phones.phone1, phone2: phones.phone2, phone3: phones.phone3 };
-    })();
+    });
   }
 
   async reportCompany(taxiId: number): Promise<boolean> {
     const s = this.statements;
-    return this.db.transaction(() => {
+    return this.write(() => {
       if (s.companyExists.get(taxiId) === undefined) return false;
       s.report.run(taxiId, new Date().toISOString());
       return true;
-    })();
+    });
   }
 
   async saveContact(contact: Contact): Promise<void> {
-    this.statements.contact.run(
-      contact.name,
-      contact.mobile,
-      contact.email,
-      new Date().toISOString(),
-    );
+    await this.write(() => {
+      this.statements.contact.run(
+        contact.name,
+        contact.mobile,
+        contact.email,
+        new Date().toISOString(),
+      );
+    });
   }
 
   async notice(): Promise<string | undefined> {
@@ -246,7 +343,9 @@ export class SqliteStore implements Store {
   }
 
   async setNotice(html: string | undefined): Promise<void> {
-    this.statements.setNotice.run(html ?? '', html === undefined ? 0 : 1);
+    await this.write(() => {
+      this.statements.setNotice.run(html ?? '', html === undefined ? 0 : 1);
+    });
   }
 
   async pages(): Promise<Pages> {
@@ -258,7 +357,9 @@ export class SqliteStore implements Store {
   }
 
   async setPage(page: keyof Pages, html: string): Promise<void> {
-    this.statements.setPage.run(html, page);
+    await this.write(() => {
+      this.statements.setPage.run(html, page);
+    });
   }
 
   tariffAreas(): TariffArea[] {
@@ -274,39 +375,41 @@ export class SqliteStore implements Store {
   async setTariffAreas(areas: TariffArea[]): Promise<void> {
     const checked = checkTariffAreas(areas);
     const insert = this.db.prepare('INSERT INTO tariff_areas (position, body) VALUES (?, ?)');
-    this.db.transaction(() => {
+    await this.write(() => {
       this.db.prepare('DELETE FROM tariff_areas').run();
       checked.forEach((area, i) => {
         insert.run(i, JSON.stringify(area));
       });
-    })();
+    });
     this.tariffCache = undefined;
   }
 
   async addCompanies(companies: NewCompany[], options: { replace?: boolean } = {}) {
-    const s = this.statements;
-    const now = new Date().toISOString();
-    this.db.transaction(() => {
-      if (options.replace) {
-        s.deactivateAll.run();
-        s.clearPositions.run();
-      }
-      for (const c of companies) {
-        const { lastInsertRowid } = s.addCompany.run(
-          c.name,
-          c.lat,
-          c.lng,
-          c.phone1,
-          c.phone2,
-          c.phone3,
-          c.active ? 1 : 0,
-          now,
-        );
-        if (c.active) {
-          s.addPosition.run(lastInsertRowid, c.lat, c.lat, c.lng, c.lng);
-        }
-      }
+    const db = this.db;
+    // Staged first in this connection's own temporary table, which takes no lock on the
+    // database: the write lock is held only while the staged rows are copied in.
+    const stage = this.statements.stage;
+    db.exec('DELETE FROM temp.staged_companies');
+    db.transaction(() => {
+      companies.forEach((c, i) => {
+        stage.run(i + 1, c.name, c.lat, c.lng, c.phone1, c.phone2, c.phone3, c.active ? 1 : 0);
+      });
     })();
+    const s = this.statements;
+    try {
+      await this.write(() => {
+        if (options.replace) {
+          s.deactivateAll.run();
+          // Emptying an R*Tree row by row takes seconds with the lock held; a new one is at once.
+          db.exec(`DROP TABLE company_positions; ${POSITIONS_TABLE}`);
+        }
+        const base = s.highestCompanyId.get() ?? 0;
+        s.copyStaged.run({ base, now: new Date().toISOString() });
+        s.indexStaged.run({ base });
+      });
+    } finally {
+      db.exec('DELETE FROM temp.staged_companies');
+    }
     // data_version does not move for this connection's own writes.
     this.search = { version: this.search.version, nearest: this.newSearch() };
     return companies.length;
@@ -317,6 +420,9 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.retry.timer);
+    this.retry.timer = undefined;
+    for (const write of this.waiting.splice(0)) write.reject(new Error('The database was closed'));
     if (this.db.open) this.db.close();
   }
 }

@@ -1,0 +1,118 @@
+/**
+ * Writes while another process holds the database's write lock (an import's swap, an operator's
+ * command): they must neither fail nor stop the service's thread, and land once it is free.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SqliteStore } from './sqlite.js';
+import type { NewCompany } from './store.js';
+
+let folder: string;
+let file: string;
+let service: SqliteStore;
+let other: Database.Database;
+
+function company(name: string, lat: number, lng: number): NewCompany {
+  return { name, lat, lng, phone1: '01632 960000', phone2: '', phone3: '', active: true };
+}
+
+beforeEach(async () => {
+  folder = mkdtempSync(path.join(tmpdir(), 'fareloom-lock-'));
+  file = path.join(folder, 'service.sqlite');
+  service = new SqliteStore(file);
+  await service.addCompanies([company('Leeds Cars', 53.8, -1.55)]);
+  other = new Database(file);
+});
+
+afterEach(async () => {
+  if (other.inTransaction) other.exec('ROLLBACK');
+  other.close();
+  await service.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const REVEAL = {
+  taxiId: 1,
+  duration: '0:15',
+  address: 'Briggate',
+  lat: 53.8,
+  lng: -1.55,
+  mileage: 2,
+  price: '9.00',
+};
+
+const WRITES: Array<[string, (store: SqliteStore) => Promise<unknown>, string]> = [
+  ['a reveal', (store) => store.revealPhones(REVEAL), 'phone_reveals'],
+  ['a report', (store) => store.reportCompany(1), 'company_reports'],
+  [
+    'a contact',
+    (store) => store.saveContact({ name: 'Ann', mobile: '07700900123', email: 'a@b.co' }),
+    'contacts',
+  ],
+];
+
+const count = (table: string) =>
+  (other.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+describe('a write while another connection holds the lock', () => {
+  it.each(WRITES)(
+    '%s waits off the thread and lands when the lock is free',
+    async (_w, write, table) => {
+      other.exec('BEGIN IMMEDIATE');
+      let settled = false;
+      const written = write(service).then(() => {
+        settled = true;
+      });
+      // The thread is free: a timer runs while the write waits.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(settled).toBe(false);
+      // Reads go on meanwhile.
+      expect(service.nearestCompanies(53.8, -1.55, 1, 50).map((c) => c.taxiId)).toEqual([1]);
+      other.exec('COMMIT');
+      await written;
+      expect(count(table)).toBe(1);
+    },
+  );
+
+  it('keeps the order of waiting writes', async () => {
+    other.exec('BEGIN IMMEDIATE');
+    const names = ['First', 'Second', 'Third'];
+    const saved = names.map((name) =>
+      service.saveContact({ name, mobile: '07700900123', email: 'a@b.co' }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    other.exec('COMMIT');
+    await Promise.all(saved);
+    const rows = other.prepare('SELECT name FROM contacts ORDER BY id').all() as Array<{
+      name: string;
+    }>;
+    expect(rows.map((r) => r.name)).toEqual(names);
+  });
+});
+
+describe('an import', () => {
+  it('is seen whole or not at all by a reader, and waits for a lock held elsewhere', async () => {
+    const importer = new SqliteStore(file);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const added = importer.addCompanies(
+        Array.from({ length: 500 }, (_, i) => company(`Cars ${i}`, 53.8 + i / 10_000, -1.55)),
+        { replace: true },
+      );
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Staged, not yet in: the one company of before is all there is.
+      expect(count('companies')).toBe(1);
+      other.exec('COMMIT');
+      expect(await added).toBe(500);
+      expect(count('companies')).toBe(501);
+      expect(count('company_positions')).toBe(500);
+      const active = other.prepare('SELECT count(*) AS n FROM companies WHERE active = 1').get();
+      expect(active).toEqual({ n: 500 });
+    } finally {
+      await importer.close();
+    }
+  });
+});
