@@ -16,7 +16,7 @@ import { type Polygon, polygonBounds, polygonContains, simplifyRing } from './ge
 import { POSTCODE_AREA_ADMIN, POSTCODE_AREAS } from './postcode-areas.ts';
 
 /** Raise when the extract's form or rules change, so old caches are remade. */
-const FORMAT = 3;
+const FORMAT = 4;
 /** The area drawn and tested with fine outlines: the British Isles and their neighbours. */
 const FINE_BOX: [number, number, number, number] = [-14, 47, 6, 63];
 const FINE_TOLERANCE = 0.004;
@@ -57,7 +57,8 @@ interface RawCountry {
   polygons: Polygon[];
 }
 
-function readCountries(file: string, fine: boolean): RawCountry[] {
+/** The outlines of one file: only the parts near the British Isles, only the others, or all. */
+function readCountries(file: string, fine: boolean | 'all'): RawCountry[] {
   const topology = JSON.parse(
     readFileSync(require.resolve(`world-atlas/${file}`), 'utf8'),
   ) as Topology<{
@@ -78,11 +79,11 @@ function readCountries(file: string, fine: boolean): RawCountry[] {
     for (const rings of parts) {
       const outline = flatRing(rings[0] ?? [], 4);
       const isFine = boxesMeet(polygonBounds([outline]), FINE_BOX);
-      if (isFine !== fine) continue;
+      if (fine !== 'all' && isFine !== fine) continue;
       const kept = rings
-        .map((ring) => (fine ? simplifyRing(ring, FINE_TOLERANCE) : ring))
+        .map((ring) => (fine === true ? simplifyRing(ring, FINE_TOLERANCE) : ring))
         .filter((ring) => ring.length >= 4)
-        .map((ring) => flatRing(ring, fine ? 3 : 2));
+        .map((ring) => flatRing(ring, fine === true ? 3 : 2));
       if (kept.length > 0) polygons.push(kept);
     }
     if (polygons.length > 0) countries.push({ name: f.properties?.name ?? '', polygons });
@@ -144,6 +145,13 @@ export function buildOfflineData(): OfflineData {
     areas[area] = index;
   }
 
+  // Each country is named once, by the towns inside the whole of its outline: its fine parts
+  // hold only what lies near the British Isles, which for Germany is a strip of border whose
+  // towns are mostly Dutch.
+  const codeByName = new Map<string, string>();
+  for (const country of readCountries('countries-110m.json', 'all')) {
+    codeByName.set(country.name, codeOf(country, cities));
+  }
   const inFine = cities.filter((c) => inBox(c.loc.coordinates[0], c.loc.coordinates[1]));
   const countries: OfflineData['countries'] = [];
   for (const [file, fine] of [
@@ -151,9 +159,12 @@ export function buildOfflineData(): OfflineData {
     ['countries-110m.json', false],
   ] as const) {
     for (const country of readCountries(file, fine)) {
-      const code = codeOf(country, fine ? inFine : cities);
+      const ownCode = codeOf(country, fine ? inFine : cities);
       // Outlines with no town inside (uninhabited islands, disputed strips) name no country.
-      if (code) countries.push({ code, name: country.name, polygons: country.polygons });
+      if (!ownCode) continue;
+      // Islands too small for the coarse file have only their own towns to go by.
+      const code = codeByName.get(country.name) || ownCode;
+      countries.push({ code, name: country.name, polygons: country.polygons });
     }
   }
   return { towns, areas, countries };

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
+import data from 'virtual:offline-map-data';
 import { describe, expect, it, vi } from 'vitest';
-import type { PlaceDetails, PlaceResult } from '../types';
+import type { GeocoderResult, PlaceDetails, PlaceResult } from '../types';
 import { createOfflineProvider, OfflineMap } from './provider';
 
 const provider = createOfflineProvider();
@@ -70,5 +71,41 @@ describe('offline provider answers', () => {
     m.leaflet.panBy([50, 0], { animate: false });
     expect(moves).toHaveBeenCalled();
     m.destroy();
+  });
+});
+
+describe('the country of a point', () => {
+  // Each outline is checked against the towns of the source data: Germany's outline near the
+  // British Isles holds mostly Dutch border towns, Russia's coarse one the Crimea's.
+  it.each([
+    ['Germany', 'DE'],
+    ['Netherlands', 'NL'],
+    ['Belgium', 'BE'],
+    ['France', 'FR'],
+    ['Ireland', 'IE'],
+    ['United Kingdom', 'GB'],
+    ['Russia', 'RU'],
+  ])('tags every outline of %s with %s', (name, code) => {
+    const codes = new Set(data.countries.filter((c) => c.name === name).map((c) => c.code));
+    expect([...codes]).toEqual([code]);
+  });
+
+  const countryAt = (lat: number, lng: number) =>
+    new Promise<string | undefined>((resolve) =>
+      provider.createGeocoder().geocode({ location: { lat, lng } }, (results) => {
+        const last: GeocoderResult | undefined = results?.at(-1);
+        resolve(last?.address_components?.find((c) => c.types.includes('country'))?.short_name);
+      }),
+    );
+
+  it.each([
+    ['Aachen, on the Dutch border', 50.776, 6.084, 'DE'],
+    ['Cologne', 50.938, 6.96, 'DE'],
+    ['Berlin', 52.52, 13.405, 'DE'],
+    ['Maastricht', 50.851, 5.691, 'NL'],
+    ['Amsterdam', 52.373, 4.89, 'NL'],
+    ['Liège', 50.633, 5.567, 'BE'],
+  ])('names the country of %s', async (_name, lat, lng, code) => {
+    expect(await countryAt(lat, lng)).toBe(code);
   });
 });
