@@ -35,7 +35,7 @@ describe('an endpoint over either kind of store', () => {
 describe('coverage', () => {
   const store = {
     nearestCompanies: () => FOUND,
-    tariffAreas: () => Promise.reject(new Error('no tariffs here')),
+    tariffTables: () => Promise.reject(new Error('no tariffs here')),
   } as Partial<Store> as Store;
   const PLACES: Array<[string, number, number, boolean]> = [
     ['London', 51.5074, -0.1278, true],

@@ -4,7 +4,14 @@
  * message naming it.
  */
 import { checkContactDetails } from '../src/rules/contact-form.js';
-import { areaFor, formatPrice, hackneyFarePence, privateHireFarePence } from './fares/fare.js';
+import {
+  areaFor,
+  estimateTrip,
+  formatPrice,
+  hackneyFarePence,
+  privateHireFarePence,
+  tableInForce,
+} from './fares/fare.js';
 import type { TariffArea } from './fares/tariffs.js';
 import { GREAT_BRITAIN, inCoverage, type SearchBox } from './geo.js';
 import { BadParameter, type QueryReader } from './params.js';
@@ -59,10 +66,12 @@ function pickup(query: QueryReader, context: RequestContext) {
   return point;
 }
 
-function tariffArea(store: Store, lat: number, lng: number): Awaitable<TariffArea> {
-  return after(store.tariffAreas(), (areas) => {
-    const area = areaFor(areas, lat, lng);
-    if (area === undefined) throw new Error('The tariff table has no area for every point');
+/** The area that prices a pickup at (lat, lng) now, by the table in force in London today. */
+function tariffArea(store: Store, lat: number, lng: number, at: Date): Awaitable<TariffArea> {
+  return after(store.tariffTables(), (tables) => {
+    const table = tableInForce(tables, at);
+    const area = table === undefined ? undefined : areaFor(table.areas, lat, lng);
+    if (area === undefined) throw new Error('The tariff tables have no area for every point');
     return area;
   });
 }
@@ -71,19 +80,24 @@ const order: Endpoint = (query, store, context = DEFAULT_CONTEXT) => {
   const mileage = query.number('mileage', 0, MAX_MILEAGE);
   const { lat, lng } = pickup(query, context);
   query.text('address');
-  const minutes = query.duration('duration');
-  return after(tariffArea(store, lat, lng), (area) => ({
-    success: true,
-    data: { price: formatPrice(privateHireFarePence(area.privateHire, mileage, minutes)) },
-  }));
+  // The app sends the route's own duration; a request without one is timed like a black cab's.
+  const given = query.raw('duration') ? query.duration('duration') : undefined;
+  return after(tariffArea(store, lat, lng, new Date()), (area) => {
+    const minutes = given ?? estimateTrip(area.journeyTime, mileage).minutes;
+    return {
+      success: true,
+      data: { price: formatPrice(privateHireFarePence(area.privateHire, mileage, minutes)) },
+    };
+  });
 };
 
 const orderCabs: Endpoint = (query, store, context = DEFAULT_CONTEXT) => {
   const { lat, lng } = pickup(query, context);
   const mileage = query.number('mileage', 0, MAX_MILEAGE);
-  return after(tariffArea(store, lat, lng), (area) => ({
+  const now = new Date();
+  return after(tariffArea(store, lat, lng, now), (area) => ({
     success: true,
-    data: { price: formatPrice(hackneyFarePence(area, mileage, new Date())) },
+    data: { price: formatPrice(hackneyFarePence(area, mileage, { lat, lng }, now)) },
   }));
 };
 

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../scripts/precompress.js';
+import { estimateTrip, privateHireFarePence } from './fares/fare.js';
+import { SHIPPED_TARIFF_TABLE } from './fares/tariffs.js';
 import { type RunningService, startService } from './service.js';
 
 let service: RunningService;
@@ -75,6 +77,25 @@ describe('answer shapes', () => {
       success: true,
       data: { price: expect.stringMatching(/^£\d+\.\d\d$/) },
     });
+  });
+
+  it('order without a duration times the trip as a black cab would be timed', async () => {
+    const london = SHIPPED_TARIFF_TABLE.areas[0]!;
+    const minutes = estimateTrip(london.journeyTime, 10).minutes;
+    const pence = privateHireFarePence(london.privateHire, 10, minutes);
+    const { duration: _none, ...withoutDuration } = { ...TRIP, mileage: '10' };
+    for (const params of [withoutDuration, { ...withoutDuration, duration: '' }]) {
+      const { answer } = await call('v1/order', params);
+      expect(answer).toEqual({ success: true, data: { price: `£${(pence / 100).toFixed(2)}` } });
+    }
+  });
+
+  it('ordercabs prices London to Manchester near £780, by distance rather than by the hour', async () => {
+    const { answer } = await call('v1/ordercabs', { ...LONDON, mileage: '210.8' });
+    const pounds = Number(String((answer.data as { price: string }).price).slice(1));
+    // Any tariff of the day and the Christmas extra keep it within a few pounds of £780.
+    expect(pounds).toBeGreaterThan(760);
+    expect(pounds).toBeLessThan(820);
   });
 
   it('getnonpartners gives up to limit companies, nearest first, with whole ids', async () => {
@@ -194,7 +215,6 @@ describe('bad input', () => {
     ['v1/order', { ...TRIP, address: long }, 'address'],
     ['v1/order', { ...TRIP, duration: '15' }, 'duration'],
     ['v1/order', { ...TRIP, duration: '0:60' }, 'duration'],
-    ['v1/order', { mileage: '1', lat: '51', lng: '0', address: 'x' }, 'duration'],
     ['v1/ordercabs', { ...LONDON, mileage: ' 2' }, 'mileage'],
     ['v1/getnonpartners', { ...LONDON, limit: '0' }, 'limit'],
     ['v1/getnonpartners', { ...LONDON, limit: '11' }, 'limit'],

@@ -1,59 +1,256 @@
 import { describe, expect, it } from 'vitest';
 import {
   areaFor,
+  estimateTrip,
+  extrasFor,
   formatPrice,
   hackneyFarePence,
   hackneyTariffAt,
+  londonTime,
   meteredFarePence,
   privateHireFarePence,
+  type TripLeg,
+  tableInForce,
 } from './fare.js';
 import { easterSunday, isPublicHoliday } from './holidays.js';
-import { checkTariffAreas } from './tariff-check.js';
-import { DEFAULT_TARIFF_AREAS, LONDON_HACKNEY_TARIFFS, LONDON_PRIVATE_HIRE } from './tariffs.js';
+import { checkTariffAreas, checkTariffTable } from './tariff-check.js';
+import { SHIPPED_TARIFF_TABLE, type TariffArea, type TariffTable } from './tariffs.js';
 
-const LONDON_TARIFF_1 = LONDON_HACKNEY_TARIFFS.tariffs['1']!;
-/** The same table with the £3.20 minimum under which TfL published its typical fares. */
-const TYPICAL_FARES_TARIFF_1 = { ...LONDON_TARIFF_1, minimumFarePence: 320 };
+const AREAS = SHIPPED_TARIFF_TABLE.areas;
+const area = (id: string) => AREAS.find((a) => a.id === id) as TariffArea;
+const LONDON = area('london');
+const MANCHESTER = area('manchester');
+const WESTMINSTER = { lat: 51.4995, lng: -0.1248 };
+const HEATHROW = { lat: 51.47, lng: -0.4543 };
+const PICCADILLY_GARDENS = { lat: 53.4808, lng: -2.2374 };
+const METRES_PER_MILE = 1609.344;
 
-describe("London black-cab fares against TfL's typical Tariff 1 fares", () => {
-  const trips = [
-    [1, 620, 960],
-    [2, 940, 1500],
-    [4, 1600, 2400],
-    [6, 2500, 3100],
-  ] as const;
-  const speeds = [6.5, 7, 7.5];
-  it.each(
-    trips.flatMap(([miles, low, high]) => speeds.map((mph) => [miles, mph, low, high] as const)),
-  )('%d miles at %d mph lies within the typical range', (miles, mph, low, high) => {
-    const fare = meteredFarePence(TYPICAL_FARES_TARIFF_1, miles, (miles / mph) * 60);
-    expect(fare).toBeGreaterThanOrEqual(low);
-    expect(fare).toBeLessThanOrEqual(high);
+/** Trips with no time but driving: what councils' "average fares without waiting" price. */
+const byDistance = (miles: number): TripLeg[] => [{ miles, movingSeconds: 0, standingSeconds: 0 }];
+
+/** Moments in London time (GMT in winter) on each tariff, away from holidays and extras. */
+const LONDON_TARIFF_MOMENTS = {
+  '1': new Date('2026-03-10T11:00:00Z'), // Tuesday
+  '2': new Date('2026-03-14T11:00:00Z'), // Saturday
+  '3': new Date('2026-03-10T23:30:00Z'), // Tuesday night
+} as const;
+
+/**
+ * TfL's typical fares, published with the £3.20 minimum fare, scaled by the revisions since as
+ * the tariff file documents: Tariffs 1 and 2 by 1.0551 x 1.089 x 1.0505, Tariff 3 (frozen in
+ * 2022) by 1.089 x 1.0505.
+ */
+const TFL_SCALE = {
+  '1': 1.0551 * 1.089 * 1.0505,
+  '2': 1.0551 * 1.089 * 1.0505,
+  '3': 1.089 * 1.0505,
+};
+const TFL_TYPICAL_FARES = [
+  ['1', 1, 620, 960],
+  ['1', 2, 940, 1500],
+  ['1', 4, 1600, 2400],
+  ['1', 6, 2500, 3100],
+  ['2', 1, 620, 960],
+  ['2', 2, 980, 1500],
+  ['2', 4, 1800, 2400],
+  ['2', 6, 3100, 3400],
+  ['3', 1, 700, 960],
+  ['3', 2, 1060, 1500],
+  ['3', 4, 1800, 2800],
+  ['3', 6, 3100, 3400],
+] as const;
+
+/** Inside the range, or within 5 % of its nearer end. */
+function expectNear(pence: number, low: number, high: number) {
+  expect(pence).toBeGreaterThanOrEqual(Math.floor(low * 0.95));
+  expect(pence).toBeLessThanOrEqual(Math.ceil(high * 1.05));
+}
+
+describe("London black-cab quotes against TfL's typical fares", () => {
+  it.each(TFL_TYPICAL_FARES)('Tariff %s, %d miles', (tariff, miles, low, high) => {
+    const at = LONDON_TARIFF_MOMENTS[tariff];
+    expect(hackneyTariffAt(LONDON.hackney, londonTime(at))).toBe(tariff);
+    const scale = TFL_SCALE[tariff];
+    expectNear(hackneyFarePence(LONDON, miles, WESTMINSTER, at), low * scale, high * scale);
   });
 
-  it('the typical speed of the London table also lands every trip in its range', () => {
-    for (const [miles, low, high] of trips) {
-      const minutes = (miles / LONDON_HACKNEY_TARIFFS.typicalMph) * 60;
-      const fare = meteredFarePence(TYPICAL_FARES_TARIFF_1, miles, minutes);
-      expect([miles, fare >= low && fare <= high]).toEqual([miles, true]);
-    }
+  it.each(['1', '2', '3'] as const)(
+    'Heathrow to central London (15 miles), Tariff %s',
+    (tariff) => {
+      const scale = TFL_SCALE[tariff];
+      const fare = hackneyFarePence(LONDON, 15, HEATHROW, LONDON_TARIFF_MOMENTS[tariff]);
+      expectNear(fare, 4900 * scale, 9200 * scale);
+    },
+  );
+
+  it.each([
+    [1, 6, 13],
+    [2, 10, 20],
+    [4, 16, 30],
+    [6, 28, 40],
+    [15, 30, 60],
+  ])("a trip of %d miles takes TfL's typical %d to %d minutes", (miles, low, high) => {
+    const { minutes } = estimateTrip(LONDON.journeyTime, miles);
+    expect(minutes).toBeGreaterThanOrEqual(low);
+    expect(minutes).toBeLessThanOrEqual(high);
+  });
+});
+
+describe("Manchester's meter against the council's average fares (without waiting time)", () => {
+  it.each([
+    ['day', 1, 580],
+    ['day', 5, 1620],
+    ['day', 10, 2920],
+    ['night', 1, 680],
+    ['night', 5, 2080],
+    ['night', 10, 3800],
+  ])('%s, %d miles: within 5 %% of %i pence', (tariff, miles, published) => {
+    const fare = meteredFarePence(MANCHESTER.hackney.tariffs[tariff]!, byDistance(miles));
+    expect(Math.abs(fare - published) / published).toBeLessThanOrEqual(0.05);
+  });
+
+  it.each([
+    ['2026-03-10T10:00:00Z', 'day'],
+    ['2026-03-10T22:30:00Z', 'night'],
+    ['2026-05-25T12:00:00Z', 'night'], // Spring bank holiday
+  ])('at %s the meter runs on %s', (moment, tariff) => {
+    expect(hackneyTariffAt(MANCHESTER.hackney, londonTime(new Date(moment)))).toBe(tariff);
+  });
+});
+
+describe('long trips', () => {
+  const higherRatePencePerMile = (METRES_PER_MILE / 86.9) * 20;
+  const at = LONDON_TARIFF_MOMENTS['1'];
+  const sixMiles = hackneyFarePence(LONDON, 6, WESTMINSTER, at);
+
+  it.each([15, 50, 210.8])(
+    '%d miles: every mile beyond six costs the higher rate by distance',
+    (miles) => {
+      const beyond = hackneyFarePence(LONDON, miles, WESTMINSTER, at) - sixMiles;
+      expect(beyond / ((miles - 6) * higherRatePencePerMile)).toBeCloseTo(1, 2);
+    },
+  );
+
+  it('London to Manchester, 210.8 miles, is near £780 by black cab', () => {
+    const fare = hackneyFarePence(LONDON, 210.8, WESTMINSTER, at);
+    expect(Math.abs(fare - 78000) / 78000).toBeLessThan(0.02);
+  });
+
+  it('the time of a long trip is that of a road journey, not of a day in town traffic', () => {
+    const { minutes } = estimateTrip(LONDON.journeyTime, 210.8);
+    expect(minutes / 60).toBeGreaterThan(4);
+    expect(minutes / 60).toBeLessThan(6);
+  });
+});
+
+describe('extras', () => {
+  it.each([
+    ['2026-12-24T19:59:00Z', []],
+    ['2026-12-24T23:59:00Z', ['Christmas and New Year']],
+    ['2026-12-26T12:00:00Z', ['Christmas and New Year']],
+    ['2026-12-27T06:00:00Z', []],
+    ['2026-12-31T20:00:00Z', ['Christmas and New Year']],
+    ['2027-01-02T00:01:00Z', ['Christmas and New Year']],
+    ['2027-01-02T06:01:00Z', []],
+    ['2027-07-01T12:00:00Z', []],
+  ])('a London pickup at %s carries %j', (moment, names) => {
+    const at = new Date(moment);
+    expect(extrasFor(LONDON, WESTMINSTER.lat, WESTMINSTER.lng, at).map((e) => e.name)).toEqual(
+      names,
+    );
+  });
+
+  it('the Christmas and New Year extra adds £4 to the London meter', () => {
+    // 24 December 2026 is a Thursday: Tariff 3 after 22:00 either way.
+    const before = hackneyFarePence(LONDON, 3, WESTMINSTER, new Date('2026-12-23T23:59:00Z'));
+    const during = hackneyFarePence(LONDON, 3, WESTMINSTER, new Date('2026-12-24T23:59:00Z'));
+    expect(during - before).toBe(400);
+  });
+
+  it('a pickup at Heathrow carries the rank extra; one in Westminster does not', () => {
+    const at = LONDON_TARIFF_MOMENTS['1'];
+    expect(extrasFor(LONDON, HEATHROW.lat, HEATHROW.lng, at).map((e) => e.name)).toEqual([
+      'Heathrow rank',
+    ]);
+    expect(extrasFor(LONDON, WESTMINSTER.lat, WESTMINSTER.lng, at)).toEqual([]);
+  });
+
+  it("Manchester's Christmas is the night rate and half again", () => {
+    const night = meteredFarePence(
+      MANCHESTER.hackney.tariffs.night!,
+      estimateTrip(MANCHESTER.journeyTime, 3).legs,
+    );
+    // Midday on 25 December: by the clock a day-rate hour.
+    const christmas = hackneyFarePence(
+      MANCHESTER,
+      3,
+      PICCADILLY_GARDENS,
+      new Date('2026-12-25T12:00:00Z'),
+    );
+    expect(christmas).toBe(Math.round(night * 1.5));
+  });
+});
+
+describe('dated tables', () => {
+  const table = (startsOn: string): TariffTable => ({ ...SHIPPED_TARIFF_TABLE, startsOn });
+  const now = new Date('2026-12-24T13:00:00Z');
+
+  it.each([
+    ['a table from tomorrow is not used today', ['2025-04-01', '2026-12-25'], '2025-04-01'],
+    ['a table from today is', ['2025-04-01', '2026-12-24'], '2026-12-24'],
+    [
+      'the latest that has begun wins, in any order',
+      ['2026-01-01', '2024-01-01', '2025-06-01'],
+      '2026-01-01',
+    ],
+    ['before every table, the earliest serves', ['2027-04-24', '2028-04-22'], '2027-04-24'],
+  ])('%s', (_case, dates, inForce) => {
+    expect(tableInForce(dates.map(table), now)?.startsOn).toBe(inForce);
+  });
+
+  it('the day turns at midnight in London, not in UTC', () => {
+    // 23:30 UTC on 30 June is 00:30 on 1 July in London (BST).
+    const tables = ['2026-06-01', '2026-07-01'].map(table);
+    expect(tableInForce(tables, new Date('2026-06-30T23:30:00Z'))?.startsOn).toBe('2026-07-01');
+    expect(tableInForce(tables, new Date('2026-06-30T22:30:00Z'))?.startsOn).toBe('2026-06-01');
   });
 });
 
 describe('metered fare', () => {
+  const tariff = {
+    minimumFarePence: 320,
+    incrementPence: 20,
+    incrementsInMinimum: 2,
+    metresPerIncrement: 117.4,
+    secondsPerIncrement: 25.2,
+    higherRateAfterMiles: 6,
+    higherRateMetresPerIncrement: 86.9,
+    higherRateSecondsPerIncrement: 25.2,
+  };
   it.each([
     // No trip, or one within the minimum's increments, costs the minimum.
-    [0, 0, 320],
-    [0.1, 0.5, 320],
+    [[], 320],
+    [[{ miles: 0.1, movingSeconds: 30, standingSeconds: 0 }], 320],
     // Exactly three increments of distance: one beyond the minimum, not two.
-    [(3 * 117.4) / 1609.344, 0, 340],
-    // A fast 8-mile trip runs on distance: 6 miles at 117.4 m (82.25 increments), 2 miles at
-    // the higher rate of 84.3 m (38.18); 120.43 less the 2 in the minimum, begun: 119 x 20p.
-    [8, 16, 320 + 119 * 20],
-    // Standing time counts when the cab is slow: 10 minutes for 0.5 miles is 23.8 increments.
-    [0.5, 10, 320 + 22 * 20],
-  ])('%d miles in %d minutes costs %i pence', (miles, minutes, pence) => {
-    expect(meteredFarePence(TYPICAL_FARES_TARIFF_1, miles, minutes)).toBe(pence);
+    [byDistance((3 * 117.4) / 1609.344), 340],
+    // 8 miles by distance: 6 at 117.4 m (82.25 increments), 2 at 86.9 m (37.04); 119.29 less
+    // the 2 in the minimum, begun: 118 x 20p.
+    [byDistance(8), 320 + 118 * 20],
+    // Standing time counts on top of the distance: 0.5 miles (6.85) and 10 minutes standing (23.8).
+    [[{ miles: 0.5, movingSeconds: 90, standingSeconds: 600 }], 320 + 29 * 20],
+    // Moving slower than the meter's threshold, time counts instead of distance: 0.5 miles in
+    // 10 minutes is 23.8 increments of time.
+    [[{ miles: 0.5, movingSeconds: 600, standingSeconds: 0 }], 320 + 22 * 20],
+  ])('%j costs %i pence', (legs, pence) => {
+    expect(meteredFarePence(tariff, legs)).toBe(pence);
+  });
+
+  it('standing time in town is charged at the rate of the miles it stands on', () => {
+    // 10 town miles with 600 s standing: 6 of them before the higher rate, 4 beyond.
+    const legs = [{ miles: 10, movingSeconds: 1800, standingSeconds: 600 }];
+    const distance = (6 * METRES_PER_MILE) / 117.4 + (4 * METRES_PER_MILE) / 86.9;
+    const expected = 320 + Math.ceil(distance + 600 / 25.2 - 2) * 20;
+    expect(meteredFarePence(tariff, legs)).toBe(expected);
   });
 });
 
@@ -76,13 +273,12 @@ describe('black-cab tariff by the time of the request in London', () => {
     ['2026-12-28T12:00:00Z', '3'], // Monday in lieu of Boxing Day on a Saturday
     ['2025-12-24T12:00:00Z', '1'],
   ])('at %s it is Tariff %s', (moment, tariff) => {
-    expect(hackneyTariffAt(LONDON_HACKNEY_TARIFFS, new Date(moment))).toBe(tariff);
+    expect(hackneyTariffAt(LONDON.hackney, londonTime(new Date(moment)))).toBe(tariff);
   });
 
   it('a night ride costs more than the same ride by day', () => {
-    const london = areaFor(DEFAULT_TARIFF_AREAS, 51.5, -0.12)!;
-    const day = hackneyFarePence(london, 3, new Date('2025-03-11T10:00:00Z'));
-    const night = hackneyFarePence(london, 3, new Date('2025-03-11T23:00:00Z'));
+    const day = hackneyFarePence(LONDON, 3, WESTMINSTER, new Date('2025-03-11T10:00:00Z'));
+    const night = hackneyFarePence(LONDON, 3, WESTMINSTER, new Date('2025-03-11T23:00:00Z'));
     expect(night).toBeGreaterThan(day);
   });
 });
@@ -124,7 +320,7 @@ describe('private-hire fare and prices', () => {
     // £2.50 + 5 x 127.14p + 20 x 13p = 1145.7p
     [5, 20, 1146],
   ])('%d miles in %d minutes costs %i pence', (miles, minutes, pence) => {
-    expect(privateHireFarePence(LONDON_PRIVATE_HIRE, miles, minutes)).toBe(pence);
+    expect(privateHireFarePence(LONDON.privateHire, miles, minutes)).toBe(pence);
   });
 
   it.each([
@@ -138,39 +334,83 @@ describe('private-hire fare and prices', () => {
 
   it.each([
     [51.5074, -0.1278, 'london'],
-    [53.48, -2.24, 'gb'],
+    [51.47, -0.4543, 'london'], // Heathrow
+    [53.4808, -2.2374, 'manchester'],
+    [53.3588, -2.2727, 'manchester'], // the airport
+    [53.8, -1.55, 'gb'], // Leeds
+    [55.95, -3.19, 'gb'], // Edinburgh
     [57.15, -2.09, 'gb'],
   ])('(%d, %d) is priced in area %s', (lat, lng, id) => {
-    expect(areaFor(DEFAULT_TARIFF_AREAS, lat, lng)?.id).toBe(id);
+    expect(areaFor(AREAS, lat, lng)?.id).toBe(id);
   });
 });
 
 describe('tariff table check', () => {
-  const [london, gb] = DEFAULT_TARIFF_AREAS as [object, object];
-  it('accepts the default table', () => {
-    expect(checkTariffAreas(JSON.parse(JSON.stringify(DEFAULT_TARIFF_AREAS)))).toEqual(
-      DEFAULT_TARIFF_AREAS,
+  const [london, , gb] = JSON.parse(JSON.stringify(AREAS)) as [TariffArea, TariffArea, TariffArea];
+  const christmas = london.hackney.extras[1]!;
+
+  it('accepts the shipped table, every area with its sources or its notes', () => {
+    expect(checkTariffTable(JSON.parse(JSON.stringify(SHIPPED_TARIFF_TABLE)))).toEqual(
+      SHIPPED_TARIFF_TABLE,
     );
+    for (const a of AREAS) expect(a.sources.length + a.notes.length).toBeGreaterThan(0);
   });
 
   it.each([
     ['an empty table', []],
     ['a last area with bounds', [london]],
-    ['a negative rate', [{ ...gb, privateHire: { ...LONDON_PRIVATE_HIRE, perMilePence: -1 } }]],
+    ['a negative rate', [{ ...gb, privateHire: { ...gb.privateHire, perMilePence: -1 } }]],
     [
       'a period naming no tariff',
       [
         {
           ...gb,
           hackney: {
-            ...LONDON_HACKNEY_TARIFFS,
+            ...gb.hackney,
             periods: [{ days: [1], fromHour: 5, toHour: 20, tariff: '9' }],
           },
         },
       ],
     ],
-    ['a text rate', [{ ...gb, privateHire: { ...LONDON_PRIVATE_HIRE, flagFallPence: '250' } }]],
-  ])('refuses %s', (_case, table) => {
-    expect(() => checkTariffAreas(table)).toThrow();
+    ['a text rate', [{ ...gb, privateHire: { ...gb.privateHire, flagFallPence: '250' } }]],
+    ['no journey-time model', [{ ...gb, journeyTime: undefined }]],
+    [
+      'a cab that moves slower than it averages',
+      [{ ...gb, journeyTime: { ...gb.journeyTime, townMovingMph: 5 } }],
+    ],
+    [
+      'an extra charged always',
+      [{ ...gb, hackney: { ...gb.hackney, extras: [{ name: 'Always', pence: 100 }] } }],
+    ],
+    [
+      'an extra on 30 February',
+      [
+        {
+          ...gb,
+          hackney: {
+            ...gb.hackney,
+            extras: [
+              {
+                ...christmas,
+                windows: [{ from: { month: 2, day: 30, hour: 0 }, to: christmas.windows![0]!.to }],
+              },
+            ],
+          },
+        },
+      ],
+    ],
+    [
+      'an extra on a tariff the area lacks',
+      [{ ...gb, hackney: { ...gb.hackney, extras: [{ ...christmas, tariff: 'festive' }] } }],
+    ],
+  ])('refuses %s', (_case, areas) => {
+    expect(() => checkTariffAreas(areas)).toThrow();
   });
+
+  it.each(['2027-02-30', '2027-4-24', '24/04/2027', '', undefined])(
+    'refuses the start date %j',
+    (startsOn) => {
+      expect(() => checkTariffTable({ ...SHIPPED_TARIFF_TABLE, startsOn })).toThrow(/startsOn/);
+    },
+  );
 });

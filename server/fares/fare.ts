@@ -1,19 +1,60 @@
 /**
- * Fares from the tariff tables. A metered fare is worked out the way the meter works: at the
- * trip's average speed an increment falls due after its distance or its time, whichever comes
- * first, so the number of increments is the larger of the two counts.
+ * Fares from the tariff tables.
+ *
+ * A request carries the trip's miles, not its time, so the trip is first given a time by its
+ * area's journey-time model: town miles, part moving and part standing in traffic, then open
+ * road. The meter then works as a taximeter does: while the cab moves, an increment falls due
+ * after its distance or its time, whichever comes first; while it stands, after its time.
  */
 import { isPublicHoliday } from './holidays.js';
-import type { MeteredTariff, PrivateHireRates, TariffArea } from './tariffs.js';
+import type {
+  AreaBounds,
+  HackneyExtra,
+  JourneyTimeModel,
+  MeteredTariff,
+  PrivateHireRates,
+  TariffArea,
+  TariffTable,
+  YearlyMoment,
+} from './tariffs.js';
 
 const METRES_PER_MILE = 1609.344;
 
+function within(bounds: AreaBounds, lat: number, lng: number): boolean {
+  return lat >= bounds.south && lat <= bounds.north && lng >= bounds.west && lng <= bounds.east;
+}
+
 export function areaFor(areas: TariffArea[], lat: number, lng: number): TariffArea | undefined {
-  return areas.find(
-    ({ bounds }) =>
-      bounds === undefined ||
-      (lat >= bounds.south && lat <= bounds.north && lng >= bounds.west && lng <= bounds.east),
-  );
+  return areas.find(({ bounds }) => bounds === undefined || within(bounds, lat, lng));
+}
+
+/** A stretch of the trip: its miles, the seconds spent moving over them and standing still. */
+export interface TripLeg {
+  miles: number;
+  movingSeconds: number;
+  standingSeconds: number;
+}
+
+export interface TripEstimate {
+  minutes: number;
+  /** The town leg first, then the open road. */
+  legs: TripLeg[];
+}
+
+export function estimateTrip(model: JourneyTimeModel, miles: number): TripEstimate {
+  if (miles <= 0) return { minutes: 0, legs: [] };
+  const townMiles = Math.min(miles, model.townMiles);
+  const openMiles = miles - townMiles;
+  const townSeconds = (model.startMinutes + (townMiles / model.townMph) * 60) * 60;
+  const townMoving = (townMiles / model.townMovingMph) * 3600;
+  const openSeconds = (openMiles / model.openRoadMph) * 3600;
+  return {
+    minutes: (townSeconds + openSeconds) / 60,
+    legs: [
+      { miles: townMiles, movingSeconds: townMoving, standingSeconds: townSeconds - townMoving },
+      { miles: openMiles, movingSeconds: openSeconds, standingSeconds: 0 },
+    ],
+  };
 }
 
 export function privateHireFarePence(rates: PrivateHireRates, miles: number, minutes: number) {
@@ -21,25 +62,42 @@ export function privateHireFarePence(rates: PrivateHireRates, miles: number, min
   return Math.max(rates.minimumFarePence, Math.round(fare));
 }
 
-export function meteredFarePence(tariff: MeteredTariff, miles: number, minutes: number): number {
-  const seconds = minutes * 60;
-  const lowerMiles = Math.min(miles, tariff.higherRateAfterMiles);
-  const higherMiles = miles - lowerMiles;
-  // The trip keeps one average speed, so time divides between the two parts as distance does.
-  const lowerSeconds = miles > 0 ? (seconds * lowerMiles) / miles : seconds;
-  const higherSeconds = seconds - lowerSeconds;
-  const increments =
-    Math.max(
-      (lowerMiles * METRES_PER_MILE) / tariff.metresPerIncrement,
-      lowerSeconds / tariff.secondsPerIncrement,
-    ) +
-    Math.max(
-      (higherMiles * METRES_PER_MILE) / tariff.higherRateMetresPerIncrement,
-      higherSeconds / tariff.higherRateSecondsPerIncrement,
-    );
+/** The legs cut where the higher rate starts: [before, beyond], each leg's time shared by miles. */
+function splitAt(legs: TripLeg[], miles: number): [TripLeg[], TripLeg[]] {
+  const before: TripLeg[] = [];
+  const beyond: TripLeg[] = [];
+  let left = miles;
+  for (const leg of legs) {
+    const share = leg.miles > 0 ? Math.min(1, Math.max(0, left / leg.miles)) : left > 0 ? 1 : 0;
+    left -= leg.miles;
+    const part = (s: number) => ({
+      miles: leg.miles * s,
+      movingSeconds: leg.movingSeconds * s,
+      standingSeconds: leg.standingSeconds * s,
+    });
+    if (share > 0) before.push(part(share));
+    if (share < 1) beyond.push(part(1 - share));
+  }
+  return [before, beyond];
+}
+
+function increments(legs: TripLeg[], metres: number, seconds: number): number {
+  let count = 0;
+  for (const leg of legs) {
+    const moving = Math.max((leg.miles * METRES_PER_MILE) / metres, leg.movingSeconds / seconds);
+    count += moving + leg.standingSeconds / seconds;
+  }
+  return count;
+}
+
+export function meteredFarePence(tariff: MeteredTariff, legs: TripLeg[]): number {
+  const [lower, higher] = splitAt(legs, tariff.higherRateAfterMiles);
+  const count =
+    increments(lower, tariff.metresPerIncrement, tariff.secondsPerIncrement) +
+    increments(higher, tariff.higherRateMetresPerIncrement, tariff.higherRateSecondsPerIncrement);
   // An increment is charged as soon as it has begun; the small allowance keeps a count that
   // is whole but for rounding (such as 2.0000000001) from costing one more.
-  const charged = Math.max(0, Math.ceil(increments - tariff.incrementsInMinimum - 1e-9));
+  const charged = Math.max(0, Math.ceil(count - tariff.incrementsInMinimum - 1e-9));
   return tariff.minimumFarePence + charged * tariff.incrementPence;
 }
 
@@ -49,6 +107,7 @@ const londonParts = new Intl.DateTimeFormat('en-GB', {
   month: 'numeric',
   day: 'numeric',
   hour: 'numeric',
+  minute: 'numeric',
   weekday: 'short',
   hourCycle: 'h23',
 });
@@ -62,22 +121,57 @@ const WEEKDAY_NUMBERS: Record<string, number> = {
   Sat: 6,
 };
 
-/** The local (Europe/London) calendar day, weekday and hour of a moment. */
-export function londonTime(at: Date) {
-  const parts: Record<string, string> = {};
-  for (const part of londonParts.formatToParts(at)) parts[part.type] = part.value;
-  return {
-    year: Number(parts.year),
-    month: Number(parts.month),
-    day: Number(parts.day),
-    weekday: WEEKDAY_NUMBERS[parts.weekday ?? ''] ?? 0,
-    hour: Number(parts.hour),
-  };
+export interface LondonTime {
+  year: number;
+  month: number;
+  day: number;
+  weekday: number;
+  hour: number;
+  minute: number;
+  /** YYYY-MM-DD */
+  date: string;
 }
 
-/** The name of the black-cab tariff that applies at a moment. */
-export function hackneyTariffAt(hackney: TariffArea['hackney'], at: Date): string {
-  const local = londonTime(at);
+// Every request asks for the time: the clock's minute changes rarely by comparison.
+let lastMinute = { minute: Number.NaN, time: undefined as LondonTime | undefined };
+
+/** The local (Europe/London) calendar day, weekday, hour and minute of a moment. */
+export function londonTime(at: Date): LondonTime {
+  const minute = Math.floor(at.getTime() / 60_000);
+  if (minute === lastMinute.minute && lastMinute.time !== undefined) return lastMinute.time;
+  const parts: Record<string, string> = {};
+  for (const part of londonParts.formatToParts(at)) parts[part.type] = part.value;
+  const [year, month, day] = [Number(parts.year), Number(parts.month), Number(parts.day)];
+  const time = {
+    year,
+    month,
+    day,
+    weekday: WEEKDAY_NUMBERS[parts.weekday ?? ''] ?? 0,
+    hour: Number(parts.hour),
+    minute: Number(parts.minute),
+    date: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
+  };
+  lastMinute = { minute, time };
+  return time;
+}
+
+/**
+ * The table in force at a moment: the one with the latest start date not after that day in
+ * London. Before the first table's date the first table serves, so a quote is never refused.
+ */
+export function tableInForce(tables: TariffTable[], at: Date): TariffTable | undefined {
+  const today = londonTime(at).date;
+  let chosen: TariffTable | undefined;
+  for (const table of tables) {
+    if (table.startsOn <= today && (chosen === undefined || table.startsOn > chosen.startsOn)) {
+      chosen = table;
+    }
+  }
+  return chosen ?? [...tables].sort((a, b) => a.startsOn.localeCompare(b.startsOn))[0];
+}
+
+/** The name of the black-cab tariff that applies at a local time. */
+export function hackneyTariffAt(hackney: TariffArea['hackney'], local: LondonTime): string {
   if (isPublicHoliday(local.year, local.month, local.day)) return hackney.holidayTariff;
   const period = hackney.periods.find(
     (p) => p.days.includes(local.weekday) && local.hour >= p.fromHour && local.hour < p.toHour,
@@ -85,13 +179,44 @@ export function hackneyTariffAt(hackney: TariffArea['hackney'], at: Date): strin
   return period?.tariff ?? hackney.holidayTariff;
 }
 
-/** The black-cab price of a trip of `miles` asked at `at`, its time at the area's speed. */
-export function hackneyFarePence(area: TariffArea, miles: number, at: Date): number {
-  const name = hackneyTariffAt(area.hackney, at);
+function minuteOfYear(m: YearlyMoment & { minute?: number }): number {
+  return ((m.month * 32 + m.day) * 24 + m.hour) * 60 + (m.minute ?? 0);
+}
+
+function extraApplies(extra: HackneyExtra, lat: number, lng: number, local: LondonTime): boolean {
+  if (extra.pickupWithin !== undefined && !within(extra.pickupWithin, lat, lng)) return false;
+  if (extra.windows === undefined) return true;
+  const now = minuteOfYear(local);
+  return extra.windows.some(({ from, to }) => {
+    const start = minuteOfYear(from);
+    const end = minuteOfYear(to);
+    return start <= end ? now >= start && now < end : now >= start || now < end;
+  });
+}
+
+/** The extras of the area that apply to a pickup at that point and moment. */
+export function extrasFor(area: TariffArea, lat: number, lng: number, at: Date): HackneyExtra[] {
+  const local = londonTime(at);
+  return area.hackney.extras.filter((extra) => extraApplies(extra, lat, lng, local));
+}
+
+/** The black-cab price of a trip of `miles` from (lat, lng) asked at `at`, extras included. */
+export function hackneyFarePence(
+  area: TariffArea,
+  miles: number,
+  pickup: { lat: number; lng: number },
+  at: Date,
+): number {
+  const extras = extrasFor(area, pickup.lat, pickup.lng, at);
+  const name =
+    extras.find((e) => e.tariff !== undefined)?.tariff ??
+    hackneyTariffAt(area.hackney, londonTime(at));
   const tariff = area.hackney.tariffs[name];
   if (tariff === undefined) throw new Error(`Tariff area ${area.id} has no tariff ${name}`);
-  const minutes = (miles / area.hackney.typicalMph) * 60;
-  return meteredFarePence(tariff, miles, minutes);
+  const metered = meteredFarePence(tariff, estimateTrip(area.journeyTime, miles).legs);
+  const percent = extras.reduce((sum, e) => sum + (e.percent ?? 0), 0);
+  const pence = extras.reduce((sum, e) => sum + (e.pence ?? 0), 0);
+  return Math.round(metered * (1 + percent / 100)) + pence;
 }
 
 /** A price text as the app shows it: "£12.34". */

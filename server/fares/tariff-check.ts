@@ -4,11 +4,17 @@
  */
 import type {
   AreaBounds,
+  HackneyExtra,
   HackneyTariffs,
+  JourneyTimeModel,
   MeteredTariff,
   PrivateHireRates,
   TariffArea,
   TariffPeriod,
+  TariffSource,
+  TariffTable,
+  YearlyMoment,
+  YearlyWindow,
 } from './tariffs.js';
 
 type Json = Record<string, unknown>;
@@ -97,12 +103,110 @@ function hackney(value: unknown, where: string): HackneyTariffs {
   if (!names.includes(holidayTariff)) {
     throw new Error(`${where}.holidayTariff names no tariff of its area`);
   }
+  const extras = o.extras === undefined ? [] : o.extras;
+  if (!Array.isArray(extras)) throw new Error(`${where}.extras must be a list`);
   return {
-    typicalMph: positive(o.typicalMph, `${where}.typicalMph`),
     tariffs,
     periods,
     holidayTariff,
+    extras: extras.map((e, i) => extra(e, `${where}.extras[${i}]`, names)),
   };
+}
+
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function yearlyMoment(value: unknown, where: string): YearlyMoment {
+  const o = object(value, where);
+  const whole = (name: keyof YearlyMoment, low: number, high: number) => {
+    const v = o[name];
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < low || v > high) {
+      throw new Error(`${where}.${name} must be a whole number from ${low} to ${high}`);
+    }
+    return v;
+  };
+  const month = whole('month', 1, 12);
+  return {
+    month,
+    day: whole('day', 1, DAYS_IN_MONTH[month - 1] ?? 31),
+    hour: whole('hour', 0, 23),
+  };
+}
+
+function yearlyWindow(value: unknown, where: string): YearlyWindow {
+  const o = object(value, where);
+  return { from: yearlyMoment(o.from, `${where}.from`), to: yearlyMoment(o.to, `${where}.to`) };
+}
+
+function extra(value: unknown, where: string, names: string[]): HackneyExtra {
+  const o = object(value, where);
+  const checked: HackneyExtra = { name: text(o.name, `${where}.name`) };
+  if (o.pence !== undefined) checked.pence = positive(o.pence, `${where}.pence`, true);
+  if (o.percent !== undefined) checked.percent = positive(o.percent, `${where}.percent`, true);
+  if (o.tariff !== undefined) {
+    checked.tariff = text(o.tariff, `${where}.tariff`);
+    if (!names.includes(checked.tariff))
+      throw new Error(`${where}.tariff names no tariff of its area`);
+  }
+  if (o.pickupWithin !== undefined) {
+    checked.pickupWithin = bounds(o.pickupWithin, `${where}.pickupWithin`);
+  }
+  if (o.windows !== undefined) {
+    if (!Array.isArray(o.windows) || o.windows.length === 0) {
+      throw new Error(`${where}.windows must be a non-empty list`);
+    }
+    checked.windows = o.windows.map((w, i) => yearlyWindow(w, `${where}.windows[${i}]`));
+  }
+  if (checked.pickupWithin === undefined && checked.windows === undefined) {
+    // An extra with neither would be charged on every trip: that is a tariff, not an extra.
+    throw new Error(`${where} must say where (pickupWithin) or when (windows) it applies`);
+  }
+  return checked;
+}
+
+function journeyTime(value: unknown, where: string): JourneyTimeModel {
+  const o = object(value, where);
+  const field = (name: keyof JourneyTimeModel, allowZero = false) =>
+    positive(o[name], `${where}.${name}`, allowZero);
+  const model = {
+    startMinutes: field('startMinutes', true),
+    townMiles: field('townMiles', true),
+    townMph: field('townMph'),
+    townMovingMph: field('townMovingMph'),
+    openRoadMph: field('openRoadMph'),
+  };
+  if (model.townMovingMph < model.townMph) {
+    throw new Error(
+      `${where}.townMovingMph must be at least townMph: a cab moves faster than it averages`,
+    );
+  }
+  return model;
+}
+
+function texts(value: unknown, where: string): string[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
+    throw new Error(`${where} must be a list of texts`);
+  }
+  return value as string[];
+}
+
+function sources(value: unknown, where: string): TariffSource[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new Error(`${where} must be a list`);
+  return value.map((item, i) => {
+    const o = object(item, `${where}[${i}]`);
+    const field = (name: keyof TariffSource) => {
+      const v = o[name];
+      if (typeof v !== 'string') throw new Error(`${where}[${i}].${name} must be a text`);
+      return v;
+    };
+    return {
+      title: field('title'),
+      url: field('url'),
+      published: field('published'),
+      covers: field('covers'),
+    };
+  });
 }
 
 function bounds(value: unknown, where: string): AreaBounds {
@@ -134,8 +238,11 @@ export function checkTariffAreas(value: unknown): TariffArea[] {
     const area: TariffArea = {
       id: text(o.id, `${where}.id`),
       name: text(o.name, `${where}.name`),
+      journeyTime: journeyTime(o.journeyTime, `${where}.journeyTime`),
       privateHire: privateHire(o.privateHire, `${where}.privateHire`),
       hackney: hackney(o.hackney, `${where}.hackney`),
+      sources: sources(o.sources, `${where}.sources`),
+      notes: texts(o.notes, `${where}.notes`),
     };
     if (o.bounds !== undefined) area.bounds = bounds(o.bounds, `${where}.bounds`);
     return area;
@@ -144,4 +251,27 @@ export function checkTariffAreas(value: unknown): TariffArea[] {
     throw new Error('The last area must have no bounds, so that every pickup point has a tariff');
   }
   return areas;
+}
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A calendar date YYYY-MM-DD that exists (no 31 April). */
+export function checkStartDate(value: unknown, where = 'startsOn'): string {
+  const match = typeof value === 'string' ? DATE.exec(value) : null;
+  const [year, month, day] = match === null ? [] : match.slice(1).map(Number);
+  const date = year === undefined ? undefined : new Date(Date.UTC(year, (month ?? 0) - 1, day));
+  if (date === undefined || date.getUTCMonth() + 1 !== month || date.getUTCDate() !== day) {
+    throw new Error(`${where} must be a date such as 2027-04-24`);
+  }
+  return value as string;
+}
+
+/** A table with its start date: `{ startsOn, areas, notes? }`. */
+export function checkTariffTable(value: unknown): TariffTable {
+  const o = object(value, 'The tariff table');
+  return {
+    startsOn: checkStartDate(o.startsOn),
+    areas: checkTariffAreas(o.areas),
+    notes: texts(o.notes, 'notes'),
+  };
 }

@@ -11,8 +11,8 @@
  * table and holds the lock only for the one transaction that swaps them in.
  */
 import Database from 'better-sqlite3';
-import { checkTariffAreas } from '../fares/tariff-check.js';
-import { DEFAULT_TARIFF_AREAS, type TariffArea } from '../fares/tariffs.js';
+import { checkTariffTable } from '../fares/tariff-check.js';
+import { SHIPPED_TARIFF_TABLE, type TariffTable } from '../fares/tariffs.js';
 import { demoCompanies } from './demo.js';
 import { type IndexedCompany, NearestSearch } from './nearest.js';
 import { DEFAULT_HELP, DEFAULT_WHY_US } from './pages.js';
@@ -87,9 +87,25 @@ const MIGRATIONS: Array<(db: Db) => void> = [
     page.run('whyus', DEFAULT_WHY_US);
     page.run('help', DEFAULT_HELP);
     const area = db.prepare('INSERT INTO tariff_areas (position, body) VALUES (?, ?)');
-    DEFAULT_TARIFF_AREAS.forEach((a, i) => {
+    SHIPPED_TARIFF_TABLE.areas.forEach((a, i) => {
       area.run(i, JSON.stringify(a));
     });
+  },
+  (db) => {
+    // Dated tables replace the one undated table, which stays in tariff_areas, unread, so that
+    // nothing an operator loaded there is lost.
+    db.exec(`
+      CREATE TABLE tariff_tables (
+        starts_on TEXT PRIMARY KEY CHECK (starts_on GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+        body TEXT NOT NULL,
+        added_at TEXT NOT NULL
+      );
+    `);
+    db.prepare('INSERT INTO tariff_tables (starts_on, body, added_at) VALUES (?, ?, ?)').run(
+      SHIPPED_TARIFF_TABLE.startsOn,
+      JSON.stringify(SHIPPED_TARIFF_TABLE),
+      new Date().toISOString(),
+    );
   },
 ];
 
@@ -138,7 +154,7 @@ export class SqliteStore implements Store {
   private readonly db: Db;
   private readonly statements;
   private checkedVersion = { version: 0, checkedAt: Number.NEGATIVE_INFINITY };
-  private tariffCache: { version: number; areas: TariffArea[] } | undefined;
+  private tariffCache: { version: number; tables: TariffTable[] } | undefined;
   /** The nearest-company search, with what it has kept from the index; new when that changes. */
   private search = { version: 0, nearest: this.newSearch() };
 
@@ -197,7 +213,13 @@ export class SqliteStore implements Store {
       setNotice: db.prepare('UPDATE notice SET html = ?, active = ? WHERE id = 1'),
       pages: db.prepare<[], { name: string; html: string }>('SELECT name, html FROM pages'),
       setPage: db.prepare('UPDATE pages SET html = ? WHERE name = ?'),
-      tariffs: db.prepare<[], { body: string }>('SELECT body FROM tariff_areas ORDER BY position'),
+      tariffTables: db.prepare<[], { body: string }>(
+        'SELECT body FROM tariff_tables ORDER BY starts_on',
+      ),
+      addTariffTable: db.prepare(
+        `INSERT INTO tariff_tables (starts_on, body, added_at) VALUES (?, ?, ?)
+         ON CONFLICT (starts_on) DO UPDATE SET body = excluded.body, added_at = excluded.added_at`,
+      ),
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       highestCompanyId: db.prepare<[], number>('SELECT max(id) FROM companies').pluck(),
       stage: db.prepare(
@@ -284,7 +306,7 @@ export class SqliteStore implements Store {
 
   /** Reads the tariffs, so that the first requests answer at once. */
   async preload(): Promise<void> {
-    this.tariffAreas();
+    this.tariffTables();
   }
 
   private newSearch(): NearestSearch {
@@ -362,25 +384,26 @@ export class SqliteStore implements Store {
     });
   }
 
-  tariffAreas(): TariffArea[] {
-    // Read again only after an operator has changed it; within a second the last answer stands.
+  tariffTables(): TariffTable[] {
+    // Read again only after an operator has changed them; within a second the last answer stands.
     const version = this.version();
-    if (this.tariffCache?.version === version) return this.tariffCache.areas;
-    const rows = this.statements.tariffs.all();
-    const areas = checkTariffAreas(rows.map((row) => JSON.parse(row.body) as unknown));
-    this.tariffCache = { version, areas };
-    return areas;
+    if (this.tariffCache?.version === version) return this.tariffCache.tables;
+    const rows = this.statements.tariffTables.all();
+    const tables = rows.map((row) => checkTariffTable(JSON.parse(row.body) as unknown));
+    this.tariffCache = { version, tables };
+    return tables;
   }
 
-  async setTariffAreas(areas: TariffArea[]): Promise<void> {
-    const checked = checkTariffAreas(areas);
-    const insert = this.db.prepare('INSERT INTO tariff_areas (position, body) VALUES (?, ?)');
+  async addTariffTable(table: TariffTable): Promise<void> {
+    const checked = checkTariffTable(table);
     await this.write(() => {
-      this.db.prepare('DELETE FROM tariff_areas').run();
-      checked.forEach((area, i) => {
-        insert.run(i, JSON.stringify(area));
-      });
+      this.statements.addTariffTable.run(
+        checked.startsOn,
+        JSON.stringify(checked),
+        new Date().toISOString(),
+      );
     });
+    // data_version does not move for this connection's own writes.
     this.tariffCache = undefined;
   }
 

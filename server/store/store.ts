@@ -2,7 +2,7 @@
  * What the service keeps and how it asks for it. The endpoints see only this interface, so
  * that another database (PostgreSQL) can take the embedded SQLite store's place.
  */
-import type { TariffArea } from '../fares/tariffs.js';
+import type { TariffTable } from '../fares/tariffs.js';
 
 /**
  * What a store gives: the value itself where it has it at hand (the embedded store), a promise
@@ -78,8 +78,10 @@ export interface Store {
   setNotice(html: string | undefined): Promise<void>;
   pages(): Promise<Pages>;
   setPage(page: keyof Pages, html: string): Promise<void>;
-  tariffAreas(): Awaitable<TariffArea[]>;
-  setTariffAreas(areas: TariffArea[]): Promise<void>;
+  /** Every tariff table, each with the date from which it applies, earliest first. */
+  tariffTables(): Awaitable<TariffTable[]>;
+  /** Adds a table (checked first); one with the same start date is replaced. */
+  addTariffTable(table: TariffTable): Promise<void>;
   /** Adds all the companies or none; with `replace`, earlier companies become inactive. */
   addCompanies(companies: NewCompany[], options?: { replace?: boolean }): Promise<number>;
   companyCount(): Promise<number>;
