@@ -2,16 +2,12 @@
  * The reference operator's service: the app's eight requests, answered in the JSONP form, and
  * the built app with its `config.json` on the same origin.
  */
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-  type ServerResponse,
-} from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyReply } from 'fastify';
 import { type Serializer, serializerFor } from './answer-forms.js';
+import { guardedServer } from './connections.js';
 import { contentSecurityPolicy } from './content-security-policy.js';
 import {
   type Answer,
@@ -23,6 +19,7 @@ import {
 import type { SearchBox } from './geo.js';
 import { isValidCallbackName, jsonpBody } from './jsonp.js';
 import { BadParameter, QueryReader } from './params.js';
+import { DEFAULTS } from './settings.js';
 import {
   acceptedEncodings,
   type ContentEncoding,
@@ -46,6 +43,10 @@ export interface ServiceOptions {
   searchRadiusMiles?: number;
   /** Where pickups are taken; default Great Britain with a margin. */
   coverage?: readonly SearchBox[];
+  /** The most connections held open at once; default 10 000. */
+  maxConnections?: number;
+  /** How long a connection may stay silent, in ms; default 30 s. */
+  idleTimeoutMs?: number;
 }
 
 export interface RunningService {
@@ -141,20 +142,28 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     // its query string, one script statement back), and going through fastify's request and
     // reply cost them a sixth of the service's rate. Fastify serves everything else.
     serverFactory: (handler) =>
-      createServer((request, response) => {
-        const url = pathAndQuery(request.url);
-        const found =
-          request.method === 'GET' || request.method === 'HEAD' ? ANSWERS.get(url.path) : undefined;
-        if (found === undefined) handler(request, response);
-        else {
-          try {
-            answer(request, response, url, found);
-          } catch (error) {
-            app.log.error({ err: error }, 'request failed');
-            response.destroy();
+      guardedServer(
+        {
+          maxConnections: options.maxConnections ?? DEFAULTS.maxConnections,
+          idleTimeoutMs: options.idleTimeoutMs ?? DEFAULTS.idleTimeoutMs,
+        },
+        (request, response) => {
+          const url = pathAndQuery(request.url);
+          const found =
+            request.method === 'GET' || request.method === 'HEAD'
+              ? ANSWERS.get(url.path)
+              : undefined;
+          if (found === undefined) handler(request, response);
+          else {
+            try {
+              answer(request, response, url, found);
+            } catch (error) {
+              app.log.error({ err: error }, 'request failed');
+              response.destroy();
+            }
           }
-        }
-      }),
+        },
+      ),
     // Keep-alive sockets of a finished client must not hold a shutdown up.
     forceCloseConnections: true,
     // A URL that cannot be decoded, and the like, is the client's fault: plain text, no detail.
