@@ -5,6 +5,7 @@ export default defineConfig({
   plugins: [offlineMapData()],
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     environment: 'node',
     testTimeout: 20_000,
   },

@@ -141,7 +141,9 @@ describe('processAddressResults then processAddress', () => {
 });
 
 describe('addressFromPlaceDetails', () => {
-  const place = (components: AddressComponent[]): PlaceDetails => ({
+  const place = (
+    components: AddressComponent[],
+  ): Required<Pick<PlaceDetails, 'address_components'>> => ({
     address_components: components,
   });
 

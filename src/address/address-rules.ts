@@ -7,7 +7,7 @@
  * see each function. Every replacement acts on the first occurrence of the literal text,
  * wherever it stands.
  */
-import type { AddressComponent, GeocoderResult, PlaceDetails } from '../maps/types';
+import type { AddressComponent, GeocoderResult, LatLng, PlaceDetails } from '../maps/types';
 import { escapeHtml } from '../ui/html';
 
 export interface SplitAddress {
@@ -26,6 +26,21 @@ export interface PlaceAddress {
   display: string;
 }
 
+/** A geocoder result that names an address: its text and its parts. */
+export type AddressResult = GeocoderResult &
+  Required<Pick<GeocoderResult, 'formatted_address' | 'address_components'>>;
+
+/** A place that can fill an address block: its parts and its position. */
+export type LocatedPlace = PlaceDetails & {
+  address_components: AddressComponent[];
+  geometry: { location: LatLng };
+};
+
+/** A place without its parts or its position cannot be an address the user located. */
+export function isLocatedPlace(place: PlaceDetails | null | undefined): place is LocatedPlace {
+  return Array.isArray(place?.address_components) && place.geometry?.location !== undefined;
+}
+
 /** The first occurrence of `target` in `subject` replaced; split/join or a RegExp would do all. */
 export function replaceFirst(subject: string, target: string, replacement: string): string {
   const at = subject.indexOf(target);
@@ -38,16 +53,19 @@ export function replaceFirst(subject: string, target: string, replacement: strin
  * found anywhere in the list (the last match wins) go into the first result.
  *
  * The caller's list and results are left untouched: the answer is a new list whose first entry
- * is an amended copy (its own `address_components` array), the others the same objects.
+ * is an amended copy (its own `address_components` array), the others the same objects. A first
+ * result without its text or its parts names no address: the answer is then empty.
  */
-export function processAddressResults(results: GeocoderResult[]): GeocoderResult[] {
+export function processAddressResults(
+  results: GeocoderResult[],
+): [AddressResult, ...GeocoderResult[]] | [] {
   const [first, ...rest] = results;
-  if (!first) return [];
+  if (first?.formatted_address === undefined || first.address_components === undefined) return [];
 
   let fullPostcode = '';
   let postalTown = '';
   for (const result of results) {
-    for (const component of result.address_components) {
+    for (const component of result.address_components ?? []) {
       // Only a component typed solely "postal_code" is a full postcode here.
       if (component.types.length === 1 && component.types[0] === 'postal_code') {
         fullPostcode = component.long_name;
@@ -86,7 +104,7 @@ export function processAddressResults(results: GeocoderResult[]): GeocoderResult
 }
 
 /** Splits one geocoder result into the block's fields, taking each component's `short_name`. */
-export function processAddress(result: GeocoderResult): SplitAddress {
+export function processAddress(result: AddressResult): SplitAddress {
   let houseNumber = '';
   let postalTown = '';
   let country = '';
@@ -110,7 +128,9 @@ export function processAddress(result: GeocoderResult): SplitAddress {
  * The block's fields and display label from a place-details result, taking `long_name`; any
  * component with a "postal_code" entry counts as the postcode.
  */
-export function addressFromPlaceDetails(place: PlaceDetails): PlaceAddress {
+export function addressFromPlaceDetails(place: {
+  address_components: readonly AddressComponent[];
+}): PlaceAddress {
   let houseNumber = '';
   let postalTown = '';
   let postcode = '';

@@ -9,7 +9,7 @@
 import type { PlaceResult } from '../maps/types';
 import { alert } from '../ui/message-box';
 import { screenDown } from '../ui/viewport';
-import { AddressPicker } from '../view/AddressPicker';
+import { AddressPicker, type OfferedPlace } from '../view/AddressPicker';
 import type { TaxiMap } from '../view/TaxiMap';
 import type { Application, PickHandler } from './application';
 import { startNetworkWatchdog } from './network-watchdog';
@@ -30,20 +30,19 @@ export function showAddressPicker(
   // The request comes before the mask so that a search it replaces takes down only its own
   // mask, never this one.
   app.getController('Map').throttle.request(
-    (ticket) => {
+    () => {
       const map = screenDown<TaxiMap>('TaxiMap')?.getMap();
       if (!map) {
         deck.unmask();
         alert('Error', MAP_NOT_READY);
-        ticket.done();
         return;
       }
       const watchdog = startNetworkWatchdog();
       app.maps.createPlacesService(map).textSearch({ query }, (results) => {
         watchdog.cancel();
-        if (results) offerPlaces(results, onPick);
+        // A place without a text to show or a reference to ask details by cannot be offered.
+        if (results) offerPlaces(results.filter(isOffered), onPick);
         deck.unmask();
-        ticket.done();
       });
     },
     () => deck.unmask(),
@@ -51,7 +50,11 @@ export function showAddressPicker(
   deck.setMask(SEARCHING_MESSAGE);
 }
 
-function offerPlaces(places: readonly PlaceResult[], onPick: PickHandler): void {
+function isOffered(place: PlaceResult): place is OfferedPlace {
+  return typeof place.formatted_address === 'string' && Boolean(place.reference);
+}
+
+function offerPlaces(places: readonly OfferedPlace[], onPick: PickHandler): void {
   const picker = new AddressPicker(places);
   picker.on('pick', onPick);
   // A hidden picker is never shown again.

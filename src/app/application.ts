@@ -5,6 +5,7 @@
  * that hands over to the module that owns it, so those modules grow without touching this file.
  */
 import {
+  type AddressResult,
   type PlaceAddress,
   processAddress,
   processAddressResults,
@@ -128,11 +129,11 @@ export class Application {
     this.pickupLocation = position;
   }
 
-  processAddress(result: GeocoderResult): SplitAddress {
+  processAddress(result: AddressResult): SplitAddress {
     return processAddress(result);
   }
 
-  processAddressResults(results: GeocoderResult[]): GeocoderResult[] {
+  processAddressResults(results: GeocoderResult[]): [AddressResult, ...GeocoderResult[]] | [] {
     return processAddressResults(results);
   }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stopTestApp } from '../testing/app';
 import {
   addGovia,
   fill,
@@ -8,15 +9,9 @@ import {
   pick,
   place,
   startJourney,
-} from '../controller/journey-testing';
+} from '../testing/journey';
 import type { Waypoint } from '../view/Waypoint';
 import { resetJourney } from './journey-reset';
-import { stopTestApp } from './testing';
-
-vi.mock('../ui/html', async (original) => ({
-  ...(await original<object>()),
-  ...(await import('../ui/html-stand-in')),
-}));
 
 const WHITEHALL = { lat: 51.5033, lng: -0.1276 };
 const ELSEWHERE = { lat: 52.2, lng: 0.12 };
@@ -50,14 +45,12 @@ function destinationState() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
   journey = startJourney();
   destination = journey.card.destination;
 });
 
 afterEach(() => {
   stopTestApp();
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 

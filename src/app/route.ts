@@ -6,7 +6,7 @@
  * The directions service is made once per run; the route display is made anew for every route,
  * the previous one taken off the route map first so an old route never shows beside a new quote.
  */
-import { type DirectionsResult, OK, type Status } from '../maps/types';
+import { type DirectionsReply, isMeasuredRoute, OK, type Status } from '../maps/types';
 import { alert } from '../ui/message-box';
 import { down } from '../ui/query';
 import type { PanelResults } from '../view/PanelResults';
@@ -45,10 +45,11 @@ export function calculateRoute(app: Application, onRoute: RouteHandler): void {
       travelMode: 'DRIVING',
       unitSystem: 'IMPERIAL',
     },
-    (result: DirectionsResult | null, status: Status) => {
+    (result: DirectionsReply | null, status: Status) => {
       watchdog.cancel();
       if (watchdog.fired()) return;
-      if (status !== OK || !result || result.routes.length === 0) {
+      // A route without legs, or a leg without its length or time, cannot be priced.
+      if (status !== OK || !result || !isMeasuredRoute(result)) {
         app.mainView.unmask();
         alert('Error', ROUTE_FAILED);
         return;

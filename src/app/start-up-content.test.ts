@@ -1,15 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type SentRequest, startTestApp, stopTestApp } from '../testing/app';
 import type { Container } from '../ui/container';
 import { down } from '../ui/query';
 import type { Application } from './application';
-import { type SentRequest, startTestApp, stopTestApp } from './testing';
-
-// DOMPurify does not run under happy-dom; see html-stand-in.ts.
-vi.mock('../ui/html', async (original) => ({
-  ...(await original<object>()),
-  ...(await import('../ui/html-stand-in')),
-}));
 
 let application: Application;
 let sent: SentRequest[];
@@ -51,13 +45,11 @@ const coming = {
 };
 
 beforeEach(() => {
-  vi.useFakeTimers();
   ({ application, sent } = startTestApp());
 });
 
 afterEach(() => {
   stopTestApp();
-  vi.useRealTimers();
 });
 
 describe('start-up requests', () => {

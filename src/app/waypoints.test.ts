@@ -1,52 +1,34 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addGovia, type Journey, startJourney } from '../controller/journey-testing';
+import { goviaHeading } from '../rules/heading';
+import { stopTestApp } from '../testing/app';
+import { addGovia, type Journey, startJourney } from '../testing/journey';
 import { Waypoint } from '../view/Waypoint';
-import { stopTestApp } from './testing';
-
-vi.mock('../ui/html', async (original) => ({
-  ...(await original<object>()),
-  ...(await import('../ui/html-stand-in')),
-}));
 
 let journey: Journey;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   journey = startJourney();
 });
 
 afterEach(() => {
   stopTestApp();
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 describe('renumberGovias', () => {
-  describe('with 113 go-vias', () => {
-    it.each([
-      [1, '1ST'],
-      [2, '2ND'],
-      [3, '3RD'],
-      [4, '4TH'],
-      [11, '11TH'],
-      [12, '12TH'],
-      [13, '13TH'],
-      [21, '21ST'],
-      [22, '22ND'],
-      [23, '23RD'],
-      [101, '101ST'],
-      [111, '111ST'],
-      [112, '112ND'],
-      [113, '113RD'],
-    ])('heads go-via %i "%s GO-VIA" behind the go-via icon', (n, ordinal) => {
-      for (let i = 0; i < 113; i++) journey.card.addGovia(new Waypoint());
-      journey.application.renumberGovias();
-      const heading = journey.card.govias()[n - 1]?.headingLabel.getHtml();
-      expect(heading).toBe(
-        `<img src="img/icon/go-via-icon.png" class="smallicon" alt="">${ordinal} GO-VIA`,
-      );
-    });
+  // The ordinals themselves are the heading rule's table; here, that each block gets its own.
+  it('heads each of 113 go-vias by its place in screen order', () => {
+    for (let i = 0; i < 113; i++) journey.card.addGovia(new Waypoint());
+    journey.application.renumberGovias();
+    const drawn = (html: string): string => {
+      const element = document.createElement('div');
+      element.innerHTML = html;
+      return element.innerHTML;
+    };
+    expect(journey.card.govias().map((block) => block.headingLabel.getHtml())).toEqual(
+      Array.from({ length: 113 }, (_, index) => drawn(goviaHeading(index + 1))),
+    );
   });
 
   it('never changes the destination heading, and with no go-via changes nothing', () => {

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopTestApp } from '../app/testing';
-import { screenQuery } from '../ui/viewport';
-import type { Waypoint } from '../view/Waypoint';
+import { stopTestApp } from '../testing/app';
 import {
   addGovia,
   fill,
@@ -15,12 +13,9 @@ import {
   place,
   startJourney,
   tap,
-} from './journey-testing';
-
-vi.mock('../ui/html', async (original) => ({
-  ...(await original<object>()),
-  ...(await import('../ui/html-stand-in')),
-}));
+} from '../testing/journey';
+import { screenQuery } from '../ui/viewport';
+import type { Waypoint } from '../view/Waypoint';
 
 const WHITEHALL = { lat: 51.5033, lng: -0.1276 };
 const ELSEWHERE = { lat: 52.2, lng: 0.12 };
@@ -45,14 +40,12 @@ function state(block: Waypoint) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
   journey = startJourney();
   destination = journey.card.destination;
 });
 
 afterEach(() => {
   stopTestApp();
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 

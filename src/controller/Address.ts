@@ -7,7 +7,7 @@
  * network watchdog, unlike the home one.
  */
 
-import { addressFromPlaceDetails } from '../address/address-rules';
+import { addressFromPlaceDetails, isLocatedPlace } from '../address/address-rules';
 import { app } from '../app/application';
 import { journeyCard } from '../app/waypoints';
 import type { MapView } from '../maps/map-view';
@@ -88,13 +88,14 @@ export class AddressController {
   private onPlaceDetails(block: Waypoint, place: PlaceDetails | null, status: Status): void {
     if (block.destroyed) return;
     const application = app();
-    const location = place?.geometry?.location;
-    // A place without a position cannot be routed to, so it is not a found address either.
-    if (status !== OK || !place || !location) {
+    // A place without a position cannot be routed to, nor one without its parts shown, so
+    // neither is a found address.
+    if (status !== OK || !isLocatedPlace(place)) {
       alert('Error', NOT_FOUND);
       application.checkWaypoints();
       return;
     }
+    const location = place.geometry.location;
     const address = addressFromPlaceDetails(place);
     block.houseNumberField.setValue(address.houseNumber);
     block.streetField.setValue(address.street);

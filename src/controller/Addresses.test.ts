@@ -1,9 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopTestApp } from '../app/testing';
-import type { Button } from '../ui/button';
-import { screenDown } from '../ui/viewport';
-import type { Waypoint } from '../view/Waypoint';
+import { stopTestApp } from '../testing/app';
 import {
   addGovia,
   change,
@@ -14,12 +11,10 @@ import {
   locateAt,
   startJourney,
   tap,
-} from './journey-testing';
-
-vi.mock('../ui/html', async (original) => ({
-  ...(await original<object>()),
-  ...(await import('../ui/html-stand-in')),
-}));
+} from '../testing/journey';
+import type { Button } from '../ui/button';
+import { screenDown } from '../ui/viewport';
+import type { Waypoint } from '../view/Waypoint';
 
 vi.mock('./get-estimate', () => ({ continueBooking: vi.fn() }));
 
@@ -31,14 +26,12 @@ let journey: Journey;
 let destination: Waypoint;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   journey = startJourney();
   destination = journey.card.destination;
 });
 
 afterEach(() => {
   stopTestApp();
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 

@@ -1,29 +1,21 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopTestApp } from '../app/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { stopTestApp } from '../testing/app';
+import { maskText, params, type Quote, shownBoxes, startQuote } from '../testing/results';
 import type { Button } from '../ui/button';
 import { down } from '../ui/query';
 import type { TextField } from '../ui/text-field';
-import { maskText, params, type Quote, shownBoxes, startQuote } from './results-testing';
-
-// DOMPurify does not run under happy-dom; see html-stand-in.ts.
-vi.mock('../ui/html', async (original) => ({
-  ...(await original<object>()),
-  ...(await import('../ui/html-stand-in')),
-}));
 
 type FieldName = 'name' | 'mobile' | 'email1' | 'email2';
 
 let quote: Quote;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   quote = startQuote();
 });
 
 afterEach(() => {
   stopTestApp();
-  vi.useRealTimers();
 });
 
 function field(name: FieldName): TextField {

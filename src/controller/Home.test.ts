@@ -1,21 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_PROBLEM } from '../app/network-watchdog';
-import { stopTestApp } from '../app/testing';
 import type { GeocoderResult } from '../maps/types';
-import { LOOKING_UP_MESSAGE, NOT_VERIFIED, PICKUP_NOT_FOUND, pickupText } from './Home';
+import { stopTestApp } from '../testing/app';
 import {
   type HomeCard,
   LONDON,
   placeDetails,
   placeResult,
   startHomeCard,
-} from './home-card-testing';
-
-vi.mock('../ui/html', async (original) => ({
-  ...(await original<object>()),
-  ...(await import('../ui/html-stand-in')),
-}));
+} from '../testing/home-card';
+import { LOOKING_UP_MESSAGE, NOT_VERIFIED, PICKUP_NOT_FOUND, pickupText } from './Home';
 
 let card: HomeCard;
 const READING = { lat: 51.4543, lng: -0.9781 };
@@ -53,13 +48,11 @@ function shownCard(): number {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
   card = startHomeCard();
 });
 
 afterEach(() => {
   stopTestApp();
-  vi.useRealTimers();
 });
 
 describe('pickup text', () => {

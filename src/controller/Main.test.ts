@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Application } from '../app/application';
-import { startTestApp, stopTestApp } from '../app/testing';
+import { startTestApp, stopTestApp } from '../testing/app';
 import type { Button } from '../ui/button';
 import type { Container } from '../ui/container';
 import { down } from '../ui/query';
@@ -41,7 +41,6 @@ function run(steps: readonly string[]): void {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
   ({ application } = startTestApp());
   slides = [];
   application.mainView.on('slide', (_deck: unknown, to: number, from: number, direction: string) =>
@@ -51,7 +50,6 @@ beforeEach(() => {
 
 afterEach(() => {
   stopTestApp();
-  vi.useRealTimers();
 });
 
 describe('start', () => {

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_PROBLEM } from '../app/network-watchdog';
-import { stopTestApp } from '../app/testing';
 import type { GeocoderResult } from '../maps/types';
-import { MARKER_SHAPE } from '../view/marker-shape';
+import { stopTestApp } from '../testing/app';
 import {
   type HomeCard,
   LONDON,
@@ -12,13 +11,9 @@ import {
   reverseResult,
   startHomeCard,
   typeInto,
-} from './home-card-testing';
+} from '../testing/home-card';
+import { MARKER_SHAPE } from '../view/marker-shape';
 import { DETAILS_NOT_FOUND, OUTSIDE_GB } from './Map';
-
-vi.mock('../ui/html', async (original) => ({
-  ...(await original<object>()),
-  ...(await import('../ui/html-stand-in')),
-}));
 
 let card: HomeCard;
 
@@ -67,13 +62,11 @@ function pickFirst(): void {
 const readingDetails = placeDetails('5', 'High Street', 'Reading', 'RG1 2AB', READING);
 
 beforeEach(() => {
-  vi.useFakeTimers();
   card = startHomeCard();
 });
 
 afterEach(() => {
   stopTestApp();
-  vi.useRealTimers();
 });
 
 describe('start', () => {
@@ -145,7 +138,10 @@ describe('centre changes', () => {
     centreAndAnswer(results);
     expect(fields()).toEqual(['1', 'Typed Street', 'Typed Town']);
     expect(card.alerts()).toEqual([]);
-    expect(card.controller.throttle.geocoding).toBe(0);
+    // The next move is looked up as usual.
+    card.fake.maps[0]?.userMove(READING);
+    vi.advanceTimersByTime(100);
+    expect(card.fake.sent('geocode')).toHaveLength(2);
   });
 
   it('drops a reply that a newer lookup has overtaken', () => {

@@ -6,7 +6,11 @@
  * details. It holds the one marker, the geocoder (also used by "Journey Details") and the throttle.
  */
 
-import { addressFromPlaceDetails } from '../address/address-rules';
+import {
+  addressFromPlaceDetails,
+  isLocatedPlace,
+  type LocatedPlace,
+} from '../address/address-rules';
 import { app } from '../app/application';
 import { startNetworkWatchdog } from '../app/network-watchdog';
 import { toLatLng } from '../maps/map-view';
@@ -18,7 +22,6 @@ import {
   type Marker,
   type MarkerOptions,
   OK,
-  type PlaceDetails,
   type ProviderMap,
 } from '../maps/types';
 import { control } from '../ui/bus';
@@ -113,7 +116,6 @@ export class MapController {
     this.throttle.request((ticket) => {
       this.getGeocoder().geocode({ location: center }, (results) => {
         if (ticket.isCurrent() && results && results.length > 0) this.fillFromGeocoding(results);
-        ticket.done();
       });
     });
   }
@@ -174,7 +176,8 @@ export class MapController {
           .maps.createPlacesService(map)
           .getDetails({ reference }, (place, status) => {
             watchdog.cancel();
-            if (status === OK && place) this.locatePlace(place);
+            // A place without its parts or position would verify a block it cannot fill.
+            if (status === OK && isLocatedPlace(place)) this.locatePlace(place);
             else alert('Error', DETAILS_NOT_FOUND);
           });
       }
@@ -237,7 +240,7 @@ export class MapController {
     this.setDefaultCity(address.city);
   }
 
-  private locatePlace(place: PlaceDetails): void {
+  private locatePlace(place: LocatedPlace): void {
     const block = this.block();
     const view = this.taxiMap();
     if (!block || !view) return;
@@ -246,12 +249,11 @@ export class MapController {
     this.field(block, 'street')?.setValue(address.street);
     this.field(block, 'city')?.setValue(address.city);
     this.setDefaultCity(address.city);
-    const location = place.geometry?.location;
     view.manual = 1;
     try {
       // The map view raises the centre change before this returns, so with `manual` at 1 it
       // only moves the marker: the located place is not reverse-geocoded over.
-      if (location) view.setMapCenter(location);
+      view.setMapCenter(place.geometry.location);
       this.verifyBlock(address.display);
     } finally {
       view.manual = 0;

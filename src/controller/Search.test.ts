@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopTestApp } from '../app/testing';
-import type { Button } from '../ui/button';
-import { down } from '../ui/query';
+import { stopTestApp } from '../testing/app';
 import {
   answerBox,
   maskText,
@@ -11,18 +9,13 @@ import {
   shownBoxes,
   shownCard,
   startQuote,
-} from './results-testing';
-
-// DOMPurify does not run under happy-dom; see html-stand-in.ts.
-vi.mock('../ui/html', async (original) => ({
-  ...(await original<object>()),
-  ...(await import('../ui/html-stand-in')),
-}));
+} from '../testing/results';
+import type { Button } from '../ui/button';
+import { down } from '../ui/query';
 
 let quote: Quote;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   quote = startQuote();
   Object.assign(quote.application, {
     mileage: 0.17992424242424243,
@@ -38,7 +31,6 @@ beforeEach(() => {
 
 afterEach(() => {
   stopTestApp();
-  vi.useRealTimers();
 });
 
 function area(id: number): HTMLElement {

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_PROBLEM } from '../app/network-watchdog';
-import { stopTestApp } from '../app/testing';
 import type { DirectionsResult } from '../maps/types';
-import type { Button } from '../ui/button';
-import { down } from '../ui/query';
+import { stopTestApp } from '../testing/app';
 import {
   addGovia,
   DESTINATION,
@@ -17,13 +15,9 @@ import {
   shownBoxes,
   shownCard,
   startQuote,
-} from './results-testing';
-
-// DOMPurify does not run under happy-dom; see html-stand-in.ts.
-vi.mock('../ui/html', async (original) => ({
-  ...(await original<object>()),
-  ...(await import('../ui/html-stand-in')),
-}));
+} from '../testing/results';
+import type { Button } from '../ui/button';
+import { down } from '../ui/query';
 
 const SEARCHING = '<div class="lookingnow">Thank you!<br>We are searching for your taxi...</div>';
 const STOP_A = { lat: 51.51, lng: -0.13 };
@@ -89,13 +83,11 @@ function companyEntries(): string[] {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
   quote = startQuote();
 });
 
 afterEach(() => {
   stopTestApp();
-  vi.useRealTimers();
 });
 
 describe('"Get Estimate", before the route', () => {

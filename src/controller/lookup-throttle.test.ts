@@ -16,9 +16,14 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('lookup throttle', () => {
-  it('starts empty and not looking up', () => {
-    expect(throttle.gcTimer).toBe('');
-    expect(throttle.geocoding).toBe(0);
+  it('sends nothing until a request is made, then that one lookup 100 ms after it', () => {
+    vi.advanceTimersByTime(1000);
+    expect(sent).toEqual([]);
+    request('only');
+    vi.advanceTimersByTime(99);
+    expect(sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(sent.map(({ name, at }) => [name, at])).toEqual([['only', 1100]]);
   });
 
   it('sends only the later of two requests 50 ms apart, 100 ms after it', () => {
@@ -35,13 +40,17 @@ describe('lookup throttle', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('keeps the expired timer, flags the lookup in flight, and clears it on the reply', () => {
-    request('only');
+  it('never drops a sent lookup, whose ticket stays current until a newer request', () => {
+    const dropped = vi.fn();
+    request('only', dropped);
     vi.advanceTimersByTime(100);
-    expect(throttle.gcTimer).not.toBe('');
-    expect(throttle.geocoding).toBe(1);
-    sent[0]?.ticket.done();
-    expect(throttle.geocoding).toBe(0);
+    vi.advanceTimersByTime(10_000);
+    expect(sent.map((s) => s.name)).toEqual(['only']);
+    expect(sent[0]?.ticket.isCurrent()).toBe(true);
+    expect(dropped).not.toHaveBeenCalled();
+    request('next');
+    expect(sent[0]?.ticket.isCurrent()).toBe(false);
+    expect(dropped).not.toHaveBeenCalled();
   });
 
   it('sends a newer lookup while an older one awaits its reply, and marks the older out of date', () => {

@@ -4,13 +4,10 @@
  * a newer request replaces one that is still waiting, so a burst of centre changes or taps costs
  * one lookup.
  *
- * How it works: one timer slot, `gcTimer`, holds the timer of the latest request. A request
- * cancels the waiting timer (nothing happens if it has already run), empties the slot, clears
- * `geocoding` and starts its own 100 ms timer. When that timer runs and `geocoding` is 0, it sets
- * `geocoding` and sends the lookup; the lookup reports through its ticket when its reply has
- * been handled, which clears `geocoding` again. The slot keeps an expired timer until the next
- * request, and since every request after the first clears `geocoding`, a newer lookup is sent
- * while an older one may still be awaiting its reply.
+ * How it works: the throttle holds at most one waiting request, its timer and its `onDropped`.
+ * A request cancels the waiting one (nothing happens if it has already been sent) and starts its
+ * own 100 ms timer; when that runs, the lookup is sent. A sent lookup never holds back a newer
+ * one, so a newer lookup may be sent while an older one still awaits its reply.
  *
  * Two guards keep the screen honest:
  * - a request replaced while it waits is never sent, so it is told (`onDropped`) and can take
@@ -24,8 +21,6 @@
 export interface LookupTicket {
   /** False once a newer request has been made: the reply is out of date. */
   isCurrent(): boolean;
-  /** The reply has been handled (the throttle's reply step). */
-  done(): void;
 }
 
 export type Lookup = (ticket: LookupTicket) => void;
@@ -34,45 +29,28 @@ export type Lookup = (ticket: LookupTicket) => void;
 export const LOOKUP_DELAY_MS = 100;
 
 interface Waiting {
+  timer: ReturnType<typeof setTimeout>;
   onDropped?: () => void;
 }
 
 export class LookupThrottle {
-  /** The timer of the latest request; the empty text until the first one. */
-  gcTimer: ReturnType<typeof setTimeout> | '' = '';
-  /** 1 from a lookup's sending until its reply has been handled. */
-  geocoding: 0 | 1 = 0;
   private latest = 0;
   private waiting: Waiting | null = null;
 
   /** Sends the lookup 100 ms from now unless a newer request comes first. */
   request(lookup: Lookup, onDropped?: () => void): void {
-    if (this.gcTimer !== '') {
-      clearTimeout(this.gcTimer);
-      this.gcTimer = '';
-      this.geocoding = 0;
-    }
     const replaced = this.waiting;
-    this.waiting = null;
-    replaced?.onDropped?.();
-
+    if (replaced) {
+      clearTimeout(replaced.timer);
+      this.waiting = null;
+      replaced.onDropped?.();
+    }
     const number = ++this.latest;
-    const entry: Waiting = { onDropped };
-    this.waiting = entry;
-    const ticket: LookupTicket = {
-      isCurrent: () => number === this.latest,
-      done: () => {
-        this.geocoding = 0;
-      },
-    };
-    this.gcTimer = setTimeout(() => {
-      if (this.waiting === entry) this.waiting = null;
-      if (this.geocoding === 0) {
-        this.geocoding = 1;
-        lookup(ticket);
-      } else {
-        entry.onDropped?.();
-      }
+    const ticket: LookupTicket = { isCurrent: () => number === this.latest };
+    const timer = setTimeout(() => {
+      this.waiting = null;
+      lookup(ticket);
     }, LOOKUP_DELAY_MS);
+    this.waiting = { timer, onDropped };
   }
 }

@@ -26,14 +26,12 @@ function callbackOf(script: HTMLScriptElement): string {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
   scripts = [];
   vi.spyOn(document.head, 'append').mockImplementation((...nodes) => {
     for (const n of nodes) if (n instanceof HTMLScriptElement) scripts.push(n);
   });
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeProvider } from './fake-provider';
+import { FakeProvider } from '../testing/fake-maps-provider';
 import { MapView } from './map-view';
 import { getPhonePosition } from './phone-position';
 import type { LatLng } from './types';

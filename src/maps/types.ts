@@ -2,6 +2,9 @@
  * What the controllers see of a maps provider. Both adapters (Google and our offline one) give
  * these shapes; the field names are the Google Maps API's, so that the address rules read the
  * same results whichever provider is in use.
+ *
+ * A field the provider may leave out is optional here and stays absent when it does: the caller
+ * decides what an answer without it means, never a default made up on the way.
  */
 
 /** A position in degrees. Providers give plain numbers, never their own classes. */
@@ -17,19 +20,19 @@ export interface AddressComponent {
 }
 
 export interface GeocoderResult {
-  formatted_address: string;
-  address_components: AddressComponent[];
-  geometry: { location: LatLng };
+  formatted_address?: string;
+  address_components?: AddressComponent[];
+  geometry?: { location: LatLng };
 }
 
 /** A place text search hit. `reference` is the place's `place_id` where the provider has one. */
 export interface PlaceResult {
-  formatted_address: string;
-  reference: string;
+  formatted_address?: string;
+  reference?: string;
 }
 
 export interface PlaceDetails {
-  address_components: AddressComponent[];
+  address_components?: AddressComponent[];
   geometry?: { location: LatLng };
   formatted_address?: string;
 }
@@ -62,12 +65,35 @@ export interface PlacesService {
 export interface DirectionsLeg {
   distance: { text: string; value: number };
   duration: { text: string; value: number };
-  start_location: LatLng;
-  end_location: LatLng;
+  start_location?: LatLng;
+  end_location?: LatLng;
 }
 
+/** A route that can be measured: at least one route, each with legs of known length and time. */
 export interface DirectionsResult {
-  routes: { legs: DirectionsLeg[]; overview_path: LatLng[] }[];
+  routes: { legs: DirectionsLeg[]; overview_path?: LatLng[] }[];
+}
+
+/** A directions answer as the provider gives it, any part possibly missing. */
+export interface DirectionsReply {
+  routes?: { legs?: Partial<DirectionsLeg>[]; overview_path?: LatLng[] }[];
+}
+
+/** Whether every route of the answer has legs, each with its distance and duration. */
+export function isMeasuredRoute(reply: DirectionsReply): reply is DirectionsResult {
+  const { routes } = reply;
+  return (
+    Array.isArray(routes) &&
+    routes.length > 0 &&
+    routes.every(
+      (route) =>
+        Array.isArray(route.legs) &&
+        route.legs.length > 0 &&
+        route.legs.every(
+          (leg) => typeof leg.distance?.text === 'string' && Number.isFinite(leg.duration?.value),
+        ),
+    )
+  );
 }
 
 export interface DirectionsRequest {
@@ -82,7 +108,7 @@ export interface DirectionsRequest {
 export interface DirectionsService {
   route(
     request: DirectionsRequest,
-    callback: (result: DirectionsResult | null, status: Status) => void,
+    callback: (result: DirectionsReply | null, status: Status) => void,
   ): void;
 }
 

@@ -20,8 +20,6 @@ export interface ComponentConfig {
   view?: string;
 }
 
-export type Listener = (...args: never[]) => unknown;
-
 export class Component {
   /** Type names for component queries, most general first ("component", ..., the view name). */
   readonly types: string[] = ['component'];

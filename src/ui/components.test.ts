@@ -11,12 +11,6 @@ import { TextField } from './text-field';
 import { Toolbar } from './toolbar';
 import { blurAll, screenDown, screenQuery, Viewport } from './viewport';
 
-// DOMPurify does not run under happy-dom; see html-stand-in.ts.
-vi.mock('./html', async (original) => ({
-  ...(await original<object>()),
-  ...(await import('./html-stand-in')),
-}));
-
 afterEach(() => {
   resetBindings();
   document.body.replaceChildren();

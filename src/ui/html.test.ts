@@ -2,6 +2,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { escapeHtml, setServiceHtml } from './html';
 
+// This file tests the real module, not the stand-in that DOM tests get.
+vi.unmock('./html');
+
 // happy-dom has no platform sanitiser, so these cases take the DOMPurify path; a stand-in
 // purifier shows which HTML reached it.
 vi.mock('dompurify', () => ({

@@ -52,11 +52,6 @@ export function confirm(title: string, html: string, onAnswer: (yes: boolean) =>
   });
 }
 
-/** Whether a box is on screen. */
-export function isBoxShown(): boolean {
-  return shown !== null;
-}
-
 /** Drops the shown box and the queue without answers; tests call it between cases. */
 export function resetMessageBoxes(): void {
   queue.length = 0;

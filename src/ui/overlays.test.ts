@@ -8,15 +8,9 @@ import { alert, confirm, resetMessageBoxes } from './message-box';
 import { Picker } from './picker';
 import { screenQuery, Viewport } from './viewport';
 
-vi.mock('./html', async (original) => ({
-  ...(await original<object>()),
-  ...(await import('./html-stand-in')),
-}));
-
 let viewport: Viewport;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   viewport = new Viewport();
 });
 
@@ -25,7 +19,6 @@ afterEach(() => {
   resetBindings();
   viewport.destroy();
   document.body.replaceChildren();
-  vi.useRealTimers();
 });
 
 const boxes = () => [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')];

@@ -6,8 +6,11 @@
 import type { PlaceResult } from '../maps/types';
 import { Picker } from '../ui/picker';
 
+/** A place the picker can offer: a text to show and a reference to ask details by. */
+export type OfferedPlace = Required<PlaceResult>;
+
 export class AddressPicker extends Picker {
-  constructor(places: readonly PlaceResult[]) {
+  constructor(places: readonly OfferedPlace[]) {
     super({
       view: 'AddressPicker',
       cls: 'addresspicker',

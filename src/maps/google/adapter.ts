@@ -2,9 +2,14 @@
  * The maps provider interface over the global `google.maps` namespace. Google's LatLng objects
  * never leave this file: results carry plain positions, and requests are turned back into
  * Google's classes on the way out.
+ *
+ * Answers are read as they come, whatever their shape: a field Google left out (or sent in a
+ * form we cannot read) is left out of the converted answer too, for the caller to judge.
  */
 import type {
   AddressComponent,
+  DirectionsLeg,
+  DirectionsReply,
   DirectionsResult,
   DirectionsService,
   Geocoder,
@@ -24,8 +29,18 @@ import type {
 const plain = (p: google.maps.LatLng): LatLng => ({ lat: p.lat(), lng: p.lng() });
 const toGoogle = (p: LatLng) => new google.maps.LatLng(p.lat, p.lng);
 
+/** A position in an answer; absent when there is none or it is not one. */
+function position(p: google.maps.LatLng | null | undefined): LatLng | undefined {
+  if (typeof p?.lat !== 'function' || typeof p.lng !== 'function') return undefined;
+  const at = plain(p);
+  return Number.isFinite(at.lat) && Number.isFinite(at.lng) ? at : undefined;
+}
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
 /** The raw result behind each converted one, which the route display must be given. */
-const rawDirections = new WeakMap<DirectionsResult, google.maps.DirectionsResult>();
+const rawDirections = new WeakMap<DirectionsReply, google.maps.DirectionsResult>();
 /** Values that are a legacy `reference` rather than a `place_id`. */
 const legacyReferences = new Set<string>();
 
@@ -140,12 +155,28 @@ class GoogleMarker implements Marker {
   }
 }
 
-function components(list: google.maps.GeocoderAddressComponent[] | undefined): AddressComponent[] {
-  return (list ?? []).map((c) => ({
-    long_name: c.long_name,
-    short_name: c.short_name,
-    types: [...c.types],
-  }));
+/** The address parts, without any that lacks its names or types; absent without a list. */
+function components(
+  list: google.maps.GeocoderAddressComponent[] | undefined,
+): AddressComponent[] | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return list
+    .filter(
+      (c) =>
+        typeof c?.long_name === 'string' &&
+        typeof c.short_name === 'string' &&
+        Array.isArray(c.types),
+    )
+    .map((c) => ({ long_name: c.long_name, short_name: c.short_name, types: [...c.types] }));
+}
+
+function geocoderResult(r: google.maps.GeocoderResult): GeocoderResult {
+  const location = position(r?.geometry?.location);
+  return {
+    formatted_address: text(r?.formatted_address),
+    address_components: components(r?.address_components),
+    geometry: location && { location },
+  };
 }
 
 function geocoder(): Geocoder {
@@ -157,14 +188,7 @@ function geocoder(): Geocoder {
           ? { address: request.address }
           : { location: toGoogle('location' in request ? request.location : request.latLng) };
       inner.geocode(googleRequest, (results, status) => {
-        const converted: GeocoderResult[] | null = results
-          ? results.map((r) => ({
-              formatted_address: r.formatted_address,
-              address_components: components(r.address_components),
-              geometry: { location: plain(r.geometry.location) },
-            }))
-          : null;
-        callback(converted, status);
+        callback(Array.isArray(results) ? results.map(geocoderResult) : null, status);
       });
     },
   };
@@ -175,14 +199,15 @@ function placesService(map: ProviderMap): PlacesService {
   return {
     textSearch(request, callback) {
       inner.textSearch({ query: request.query }, (results, status) => {
-        const converted: PlaceResult[] | null = results
+        const converted: PlaceResult[] | null = Array.isArray(results)
           ? results.map((r) => {
               // The current API returns `place_id` only; older answers may carry `reference` alone.
-              const legacy = (r as { reference?: string }).reference ?? '';
-              if (!r.place_id && legacy) legacyReferences.add(legacy);
+              const placeId = text(r?.place_id);
+              const legacy = text((r as { reference?: unknown } | null)?.reference);
+              if (!placeId && legacy) legacyReferences.add(legacy);
               return {
-                formatted_address: r.formatted_address ?? '',
-                reference: r.place_id || legacy,
+                formatted_address: text(r?.formatted_address),
+                reference: placeId || legacy,
               };
             })
           : null;
@@ -200,12 +225,12 @@ function placesService(map: ProviderMap): PlacesService {
           callback(null, status);
           return;
         }
-        const location = place.geometry?.location;
+        const location = position(place.geometry?.location);
         callback(
           {
             address_components: components(place.address_components),
-            ...(location ? { geometry: { location: plain(location) } } : {}),
-            ...(place.formatted_address ? { formatted_address: place.formatted_address } : {}),
+            geometry: location && { location },
+            formatted_address: text(place.formatted_address),
           },
           status,
         );
@@ -214,17 +239,33 @@ function placesService(map: ProviderMap): PlacesService {
   };
 }
 
-function convertDirections(result: google.maps.DirectionsResult): DirectionsResult {
-  const converted: DirectionsResult = {
-    routes: result.routes.map((r) => ({
-      legs: r.legs.map((leg) => ({
-        distance: { text: leg.distance?.text ?? '', value: leg.distance?.value ?? 0 },
-        duration: { text: leg.duration?.text ?? '', value: leg.duration?.value ?? 0 },
-        start_location: plain(leg.start_location),
-        end_location: plain(leg.end_location),
-      })),
-      overview_path: (r.overview_path ?? []).map(plain),
-    })),
+/** A distance or duration with both its text and its value, else absent. */
+function measure(m: { text?: unknown; value?: unknown } | undefined) {
+  const value = m?.value;
+  return typeof m?.text === 'string' && typeof value === 'number' && Number.isFinite(value)
+    ? { text: m.text, value }
+    : undefined;
+}
+
+function convertLeg(leg: google.maps.DirectionsLeg): Partial<DirectionsLeg> {
+  return {
+    distance: measure(leg?.distance),
+    duration: measure(leg?.duration),
+    start_location: position(leg?.start_location),
+    end_location: position(leg?.end_location),
+  };
+}
+
+function convertDirections(result: google.maps.DirectionsResult): DirectionsReply {
+  const converted: DirectionsReply = {
+    routes: Array.isArray(result.routes)
+      ? result.routes.map((r) => ({
+          legs: Array.isArray(r?.legs) ? r.legs.map(convertLeg) : undefined,
+          overview_path: Array.isArray(r?.overview_path)
+            ? r.overview_path.map(position).filter((p): p is LatLng => p !== undefined)
+            : undefined,
+        }))
+      : undefined,
   };
   rawDirections.set(converted, result);
   return converted;

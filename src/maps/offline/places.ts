@@ -279,14 +279,14 @@ export class Gazetteer {
     return [line, town, country].filter(Boolean).join(', ');
   }
 
-  placeResult(place: OfflinePlace): PlaceResult {
+  placeResult(place: OfflinePlace): Required<PlaceResult> {
     return {
       formatted_address: this.formattedAddress(place),
       reference: Gazetteer.reference(place),
     };
   }
 
-  details(place: OfflinePlace): PlaceDetails {
+  details(place: OfflinePlace): Required<PlaceDetails> {
     return {
       address_components: this.components(place),
       geometry: { location: place.position },
@@ -294,7 +294,7 @@ export class Gazetteer {
     };
   }
 
-  geocoderResult(place: OfflinePlace, withStreet = true): GeocoderResult {
+  geocoderResult(place: OfflinePlace, withStreet = true): Required<GeocoderResult> {
     return {
       formatted_address: this.formattedAddress(place, withStreet),
       address_components: this.components(place, withStreet),
@@ -333,10 +333,10 @@ export class Gazetteer {
   }
 
   /** Results for a point, most precise first; none for a point at sea. */
-  reverse(point: LatLng): GeocoderResult[] {
+  reverse(point: LatLng): Required<GeocoderResult>[] {
     const code = this.countryAt(point);
     if (!code) return [];
-    const countryResult: GeocoderResult = {
+    const countryResult: Required<GeocoderResult> = {
       formatted_address: this.countryName(code),
       address_components: [
         { long_name: this.countryName(code), short_name: code, types: ['country', 'political'] },

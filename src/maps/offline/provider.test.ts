@@ -1,8 +1,13 @@
 // @vitest-environment happy-dom
 import data from 'virtual:offline-map-data';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeocoderResult, PlaceDetails, PlaceResult } from '../types';
 import { createOfflineProvider, OfflineMap } from './provider';
+
+// The provider answers on real timers; the one case about its timing sets fake ones itself.
+beforeEach(() => {
+  vi.useRealTimers();
+});
 
 const provider = createOfflineProvider();
 const mapOptions = { zoom: 18, streetViewControl: false, zoomControl: false };
@@ -51,7 +56,7 @@ describe('offline provider answers', () => {
       places.textSearch({ query: '12 High Street, Reading' }, (r) => resolve(r ?? [])),
     );
     const [details, status] = await new Promise<[PlaceDetails | null, string]>((resolve) =>
-      places.getDetails({ reference: results[0]!.reference }, (d, s) => resolve([d, s])),
+      places.getDetails({ reference: results[0]!.reference ?? '' }, (d, s) => resolve([d, s])),
     );
     expect(status).toBe('OK');
     expect(details?.formatted_address).toBe('12 High Street, Reading, UK');

@@ -5,9 +5,7 @@
  */
 import { vi } from 'vitest';
 import type { Application, PickHandler } from '../app/application';
-import { startTestApp } from '../app/testing';
 import { journeyCard } from '../app/waypoints';
-import { FakeProvider } from '../maps/fake-provider';
 import type { LatLng, PlaceDetails, Status } from '../maps/types';
 import type { Button } from '../ui/button';
 import { Picker } from '../ui/picker';
@@ -16,7 +14,9 @@ import { screenDown } from '../ui/viewport';
 import type { TaxiMap } from '../view/TaxiMap';
 import type { Waypoint } from '../view/Waypoint';
 import type { Waypoints } from '../view/Waypoints';
-import { fakePhone, placeDetails } from './home-card-testing';
+import { startTestApp } from './app';
+import { FakeProvider } from './fake-maps-provider';
+import { fakePhone, placeDetails } from './home-card';
 
 export interface PickerCall {
   houseNumber: string;

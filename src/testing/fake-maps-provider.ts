@@ -29,7 +29,7 @@ import type {
   ProviderMap,
   RouteDisplay,
   Status,
-} from './types';
+} from '../maps/types';
 
 export interface FakeRequestKinds {
   geocode: { request: GeocodeRequest; result: GeocoderResult[] | null | undefined };

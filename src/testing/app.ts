@@ -3,13 +3,14 @@
  * the service request's transport), a maps provider that does nothing until a test scripts it,
  * and a started application in a clean document.
  */
+
+import { type Application, resetApplication } from '../app/application';
+import { defaultSettings, type Settings } from '../app/settings';
+import { startApplication } from '../app/start';
 import type { MapsProvider } from '../maps/types';
 import { setTransport } from '../service/request';
 import { resetBindings } from '../ui/bus';
 import { resetMessageBoxes } from '../ui/message-box';
-import { type Application, resetApplication } from './application';
-import { defaultSettings, type Settings } from './settings';
-import { startApplication } from './start';
 
 /** One request that reached the fake service, waiting for the test to answer it. */
 export interface SentRequest {

@@ -5,8 +5,7 @@
  */
 import { vi } from 'vitest';
 import type { Application } from '../app/application';
-import { startTestApp } from '../app/testing';
-import { FakeProvider } from '../maps/fake-provider';
+import type { MapController } from '../controller/Map';
 import type { GeocoderResult, LatLng, PlaceDetails, PlaceResult } from '../maps/types';
 import type { Button } from '../ui/button';
 import { Container } from '../ui/container';
@@ -15,7 +14,8 @@ import { TextField } from '../ui/text-field';
 import { screenDown } from '../ui/viewport';
 import type { MapAddress } from '../view/MapAddress';
 import type { TaxiMap } from '../view/TaxiMap';
-import type { MapController } from './Map';
+import { startTestApp } from './app';
+import { FakeProvider } from './fake-maps-provider';
 
 export interface FakePhone {
   /** Answers the oldest one-off position request. */

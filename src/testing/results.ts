@@ -4,15 +4,15 @@
  * user sees (the mask, the alert boxes, the results card's texts).
  */
 import type { Application } from '../app/application';
-import { type SentRequest, startTestApp } from '../app/testing';
 import { journeyCard } from '../app/waypoints';
-import { FakeProvider } from '../maps/fake-provider';
 import type { DirectionsLeg, DirectionsResult, LatLng } from '../maps/types';
 import { down } from '../ui/query';
 import type { PanelResults } from '../view/PanelResults';
 import { Waypoint } from '../view/Waypoint';
 import type { Waypoints } from '../view/Waypoints';
-import { fakePhone } from './home-card-testing';
+import { type SentRequest, startTestApp } from './app';
+import { FakeProvider } from './fake-maps-provider';
+import { fakePhone } from './home-card';
 
 export const PICKUP: LatLng = { lat: 51.5007, lng: -0.1246 };
 export const DESTINATION: LatLng = { lat: 51.5033, lng: -0.1195 };
