@@ -19,6 +19,7 @@ import {
 import type { SearchBox } from './geo.js';
 import { isValidCallbackName, jsonpBody } from './jsonp.js';
 import { BadParameter, QueryReader } from './params.js';
+import { TOO_MANY_WRITES, WriteRateLimit } from './rate-limit.js';
 import { DEFAULTS } from './settings.js';
 import {
   acceptedEncodings,
@@ -47,6 +48,10 @@ export interface ServiceOptions {
   maxConnections?: number;
   /** How long a connection may stay silent, in ms; default 30 s. */
   idleTimeoutMs?: number;
+  /** Reveals, reports and contact submissions one client may make in a minute; default 30. */
+  writesPerMinute?: number;
+  /** Within this time a client's repeat reveal of a quote's company counts once; default a day. */
+  revealWindowMs?: number;
 }
 
 export interface RunningService {
@@ -60,6 +65,9 @@ const POLICY = contentSecurityPolicy({ mapsProvider: 'offline' });
 const TRY_AGAIN = 'Sorry, the service could not answer just now. Please try again.';
 const SCRIPT = 'application/javascript; charset=utf-8';
 const PLAIN_TEXT = 'text/plain; charset=utf-8';
+/** The answers that record something: never for a HEAD, and limited per client. */
+const WRITE_PATHS = new Set(['/v1/phonestat', '/php/detailsform.php', '/php/reportcompany.php']);
+const SAFE_HEADERS = ['x-content-type-options', 'nosniff', 'cache-control', 'no-store'];
 /** No CORS headers: the request came from no other origin. */
 const NO_CORS: readonly string[] = [];
 
@@ -119,8 +127,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const deployment = {
     coverage: options.coverage ?? DEFAULT_CONTEXT.coverage,
     searchRadiusMiles: options.searchRadiusMiles ?? DEFAULT_CONTEXT.searchRadiusMiles,
-    revealWindowMs: DEFAULT_CONTEXT.revealWindowMs,
+    revealWindowMs: options.revealWindowMs ?? DEFAULT_CONTEXT.revealWindowMs,
   };
+  const writeLimit = new WriteRateLimit(options.writesPerMinute ?? DEFAULTS.writesPerMinute);
   const store = new SqliteStore(options.database ?? ':memory:');
   await store.seedDemoData();
   await store.preload();
@@ -213,6 +222,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     { path, query }: { path: string; query: string },
     { endpoint, serialize }: { endpoint: Endpoint; serialize: Serializer },
   ): void {
+    const writes = WRITE_PATHS.has(path);
+    if (writes && request.method === 'HEAD') {
+      // A HEAD would record a reveal, a report or a contact while nobody sees the answer.
+      response.writeHead(405, ['allow', 'GET', 'content-length', '0', ...SAFE_HEADERS]);
+      response.end();
+      return;
+    }
     const reader = new QueryReader(query);
     const callback = reader.raw('callback');
     if (
@@ -243,13 +259,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       );
     };
     let body: Awaitable<Answer>;
+    const client = request.socket.remoteAddress ?? '';
     try {
-      reader.rejectRepeated();
-      const context: RequestContext = {
-        ...deployment,
-        client: request.socket.remoteAddress ?? '',
-      };
-      body = endpoint(reader, store, context);
+      if (writes && !writeLimit.allow(client)) {
+        body = { success: false, message: TOO_MANY_WRITES };
+      } else {
+        reader.rejectRepeated();
+        const context: RequestContext = { ...deployment, client };
+        body = endpoint(reader, store, context);
+      }
     } catch (error) {
       body = refusal(error, path);
     }

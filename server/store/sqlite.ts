@@ -23,6 +23,7 @@ import type {
   NewCompany,
   Pages,
   PhoneReveal,
+  Purged,
   Store,
 } from './store.js';
 
@@ -106,6 +107,22 @@ const MIGRATIONS: Array<(db: Db) => void> = [
       JSON.stringify(SHIPPED_TARIFF_TABLE),
       new Date().toISOString(),
     );
+  },
+  (db) => {
+    // A reveal's client key is kept for its de-duplication window only; a purged reveal keeps
+    // what it is billed for and loses the passenger's address and position.
+    const columns = new Set(
+      (db.pragma('table_info(phone_reveals)') as Array<{ name: string }>).map((c) => c.name),
+    );
+    for (const column of ['client_key', 'purged_at']) {
+      if (!columns.has(column)) db.exec(`ALTER TABLE phone_reveals ADD COLUMN ${column} TEXT`);
+    }
+    db.exec(`
+      CREATE INDEX IF NOT EXISTS phone_reveals_by_client_key
+        ON phone_reveals (client_key, company_id, revealed_at) WHERE client_key IS NOT NULL;
+      CREATE INDEX IF NOT EXISTS phone_reveals_by_time ON phone_reveals (revealed_at);
+      CREATE INDEX IF NOT EXISTS contacts_by_time ON contacts (submitted_at);
+    `);
   },
 ];
 
@@ -199,8 +216,27 @@ export class SqliteStore implements Store {
         'SELECT phone1, phone2, phone3 FROM companies WHERE id = ? AND active = 1',
       ),
       reveal: db.prepare(
-        `INSERT INTO phone_reveals (company_id, revealed_at, duration, address, lat, lng, mileage, price)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO phone_reveals
+           (company_id, revealed_at, duration, address, lat, lng, mileage, price, client_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      revealedSince: db
+        .prepare<[string, number, string], number>(
+          `SELECT 1 FROM phone_reveals
+         WHERE client_key = ? AND company_id = ? AND revealed_at >= ? LIMIT 1`,
+        )
+        .pluck(),
+      contactsToErase: db.prepare<[], { id: number; mobile: string; email: string }>(
+        'SELECT id, mobile, email FROM contacts',
+      ),
+      eraseContact: db.prepare('DELETE FROM contacts WHERE id = ?'),
+      purgeContacts: db.prepare('DELETE FROM contacts WHERE submitted_at < ?'),
+      purgeReveals: db.prepare(
+        `UPDATE phone_reveals SET address = '', lat = 0, lng = 0, client_key = NULL, purged_at = ?
+         WHERE revealed_at < ? AND purged_at IS NULL`,
+      ),
+      dropClientKeys: db.prepare(
+        'UPDATE phone_reveals SET client_key = NULL WHERE revealed_at < ? AND client_key IS NOT NULL',
       ),
       companyExists: db.prepare<[number], { id: number }>('SELECT id FROM companies WHERE id = ?'),
       report: db.prepare('INSERT INTO company_reports (company_id, reported_at) VALUES (?, ?)'),
@@ -321,20 +357,26 @@ export class SqliteStore implements Store {
     return this.search.nearest.nearest(lat, lng, limit, withinMiles);
   }
 
-  async revealPhones(reveal: PhoneReveal): Promise<CompanyPhones | undefined> {
+  async revealPhones(reveal: PhoneReveal, windowMs: number): Promise<CompanyPhones | undefined> {
     const s = this.statements;
     return this.write(() => {
       const phones = s.phones.get(reveal.taxiId);
       if (phones === undefined) return undefined;
+      const now = Date.now();
+      const since = new Date(now - windowMs).toISOString();
+      const counted =
+        windowMs > 0 && s.revealedSince.get(reveal.clientKey, reveal.taxiId, since) !== undefined;
+      if (counted) return { phone1: phones.phone1, phone2: phones.phone2, phone3: phones.phone3 };
       s.reveal.run(
         reveal.taxiId,
-        new Date().toISOString(),
+        new Date(now).toISOString(),
         reveal.duration,
         reveal.address,
         reveal.lat,
         reveal.lng,
         reveal.mileage,
         reveal.price,
+        reveal.clientKey,
       );
       return { phone1: phones.phone1, phone2: phones.phone2, phone3: phones.phone3 };
     });
@@ -357,6 +399,35 @@ export class SqliteStore implements Store {
         contact.email,
         new Date().toISOString(),
       );
+    });
+  }
+
+  async eraseContacts(emailOrMobile: string): Promise<number> {
+    const wanted = emailOrMobile.trim();
+    const email = wanted.toLowerCase();
+    const digits = wanted.replace(/\D/g, '');
+    const isMobile = !wanted.includes('@') && digits.length >= 10;
+    const s = this.statements;
+    return this.write(() => {
+      let erased = 0;
+      for (const contact of s.contactsToErase.all()) {
+        const matches = isMobile
+          ? contact.mobile.replace(/\D/g, '') === digits
+          : contact.email.trim().toLowerCase() === email;
+        if (matches) erased += s.eraseContact.run(contact.id).changes;
+      }
+      return erased;
+    });
+  }
+
+  async purge(personalBefore: Date, keysBefore: Date): Promise<Purged> {
+    const s = this.statements;
+    return this.write(() => {
+      const before = personalBefore.toISOString();
+      const contacts = s.purgeContacts.run(before).changes;
+      const reveals = s.purgeReveals.run(new Date().toISOString(), before).changes;
+      s.dropClientKeys.run(keysBefore.toISOString());
+      return { contacts, reveals };
     });
   }
 

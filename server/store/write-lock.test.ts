@@ -42,10 +42,11 @@ const REVEAL = {
   lng: -1.55,
   mileage: 2,
   price: '9.00',
+  clientKey: 'k',
 };
 
 const WRITES: Array<[string, (store: SqliteStore) => Promise<unknown>, string]> = [
-  ['a reveal', (store) => store.revealPhones(REVEAL), 'phone_reveals'],
+  ['a reveal', (store) => store.revealPhones(REVEAL, 0), 'phone_reveals'],
   ['a report', (store) => store.reportCompany(1), 'company_reports'],
   [
     'a contact',
@@ -114,5 +115,29 @@ describe('an import', () => {
     } finally {
       await importer.close();
     }
+  });
+});
+
+describe('reveals', () => {
+  it.each([
+    ['the same key within the window', 'k', 'k', 60_000, 1],
+    ['another key', 'k', 'other', 60_000, 2],
+    ['no window', 'k', 'k', 0, 2],
+  ])('%s: %s then %s, recorded %i times', async (_case, first, second, windowMs, rows) => {
+    expect(await service.revealPhones({ ...REVEAL, clientKey: first }, windowMs)).toMatchObject({
+      phone1: '01632 960000',
+    });
+    // A repeat still gives the numbers; it is only not counted again.
+    expect(await service.revealPhones({ ...REVEAL, clientKey: second }, windowMs)).toMatchObject({
+      phone1: '01632 960000',
+    });
+    expect(count('phone_reveals')).toBe(rows);
+  });
+
+  it('a repeat after the window counts again', async () => {
+    await service.revealPhones(REVEAL, 60_000);
+    other.prepare("UPDATE phone_reveals SET revealed_at = '2000-01-01T00:00:00.000Z'").run();
+    await service.revealPhones(REVEAL, 60_000);
+    expect(count('phone_reveals')).toBe(2);
   });
 });
