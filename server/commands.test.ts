@@ -155,3 +155,93 @@ describe('companies:import', () => {
     expect(activeCompanies(db)).toEqual(['Old Cars']);
   });
 });
+
+function notice(db: string): string | undefined {
+  const connection = new Database(db, { readonly: true });
+  try {
+    const row = connection.prepare('SELECT html, active FROM notice').get() as {
+      html: string;
+      active: number;
+    };
+    return row.active === 1 ? row.html : undefined;
+  } finally {
+    connection.close();
+  }
+}
+
+describe('admin notice and pages', () => {
+  it.each([
+    [
+      'UTF-8 HTML',
+      Buffer.from('<p>Trains are off: book early – £5 off</p>'),
+      0,
+      /notice is on/,
+      '<p>Trains are off: book early – £5 off</p>',
+    ],
+    [
+      'HTML behind a byte-order mark',
+      Buffer.from('\uFEFF<p>Hello</p>'),
+      0,
+      /notice is on/,
+      '<p>Hello</p>',
+    ],
+    [
+      'a file over 64 KB',
+      Buffer.alloc(65 * 1024, 'a'),
+      1,
+      /is 65 KB: a notice or page may be at most 64 KB/,
+      undefined,
+    ],
+    [
+      'a file that is not UTF-8',
+      Buffer.from([0x3c, 0x70, 0x3e, 0xff, 0xfe, 0x00]),
+      1,
+      /is not UTF-8 text/,
+      undefined,
+    ],
+    [
+      'a binary file that happens to decode',
+      Buffer.from('PK\u0003\u0004\u0000\u0000'),
+      1,
+      /control characters/,
+      undefined,
+    ],
+  ])('notice set with %s', async (_case, content, status, said, shown) => {
+    const db = await database();
+    const html = file(`notice${databases}.html`, content);
+    const result = run('admin.ts', ['notice', 'set', html], db);
+    expect(result.status).toBe(status);
+    expect(result.stdout + result.stderr).toMatch(said);
+    if (status !== 0) expect(result.stderr).toContain(html);
+    expect(notice(db)).toBe(shown);
+  });
+
+  it('pages set refuses an oversized page the same way', async () => {
+    const db = await database();
+    const page = file('page.html', Buffer.alloc(100 * 1024, 'a'));
+    const result = run('admin.ts', ['pages', 'set', 'help', page], db);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain(`${page} is 100 KB`);
+  });
+});
+
+describe('admin contacts erase', () => {
+  it.each([
+    ['an e-mail address, in another case', 'ANN@Example.com', 1, ['Bob']],
+    ['a mobile number, spaced otherwise', '077009 00123', 1, ['Bob']],
+    ['someone never seen', 'nobody@example.com', 0, ['Ann', 'Bob']],
+  ])('by %s', async (_case, who, erased, left) => {
+    const db = await database();
+    const store = new SqliteStore(db);
+    await store.saveContact({ name: 'Ann', mobile: '07700 900123', email: 'ann@example.com' });
+    await store.saveContact({ name: 'Bob', mobile: '07700 900456', email: 'bob@example.com' });
+    await store.close();
+    const result = run('admin.ts', ['contacts', 'erase', who], db);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain(`Erased ${erased} contact`);
+    const connection = new Database(db, { readonly: true });
+    const names = connection.prepare('SELECT name FROM contacts ORDER BY id').pluck().all();
+    connection.close();
+    expect(names).toEqual(left);
+  });
+});
