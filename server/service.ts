@@ -52,6 +52,8 @@ export interface ServiceOptions {
   writesPerMinute?: number;
   /** Within this time a client's repeat reveal of a quote's company counts once; default a day. */
   revealWindowMs?: number;
+  /** How long contacts and reveals' addresses are kept, in months; default 13. */
+  retentionMonths?: number;
 }
 
 export interface RunningService {
@@ -114,10 +116,10 @@ function pathAndQuery(url = '/'): { path: string; query: string } {
 }
 
 /** A failed answer on stderr: storage errors carry SQLite's code and words, no personal data. */
-function logFailure(path: string, error: unknown): void {
+function logFailure(what: string, error: unknown): void {
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
-  console.error(`${path} failed: ${typeof code === 'string' ? `${code}: ` : ''}${message}`);
+  console.error(`${what} failed: ${typeof code === 'string' ? `${code}: ` : ''}${message}`);
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
@@ -130,9 +132,32 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     revealWindowMs: options.revealWindowMs ?? DEFAULT_CONTEXT.revealWindowMs,
   };
   const writeLimit = new WriteRateLimit(options.writesPerMinute ?? DEFAULTS.writesPerMinute);
+
   const store = new SqliteStore(options.database ?? ':memory:');
   await store.seedDemoData();
   await store.preload();
+
+  // Contacts, and the address and position of reveals, are kept for the retention time only.
+  const retentionMonths = options.retentionMonths ?? DEFAULTS.retentionMonths;
+  const purge = () => {
+    const now = new Date();
+    const personalBefore = new Date(now);
+    personalBefore.setUTCMonth(personalBefore.getUTCMonth() - retentionMonths);
+    const keysBefore = new Date(now.getTime() - deployment.revealWindowMs);
+    store.purge(personalBefore, keysBefore).then(
+      (purged) => {
+        if (purged.contacts + purged.reveals > 0) {
+          console.log(
+            `Forgot ${purged.contacts} contact(s) and the addresses of ${purged.reveals} reveal(s) older than ${retentionMonths} months.`,
+          );
+        }
+      },
+      (error: unknown) => logFailure('the daily purge', error),
+    );
+  };
+  purge();
+  const purgeTimer = setInterval(purge, 24 * 3600_000);
+  purgeTimer.unref();
 
   const app = Fastify({
     // Query strings can hold contact details: logs carry the path only.
@@ -398,6 +423,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   try {
     await app.listen({ host, port: options.port ?? 8080 });
   } catch (error) {
+    clearInterval(purgeTimer);
     await store.close();
     throw error;
   }
@@ -408,6 +434,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   return {
     url: ownOrigin,
     async close() {
+      clearInterval(purgeTimer);
       await app.close();
       await store.close();
     },

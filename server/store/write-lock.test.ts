@@ -141,3 +141,41 @@ describe('reveals', () => {
     expect(count('phone_reveals')).toBe(2);
   });
 });
+
+describe('retention', () => {
+  const OLD = '2020-01-01T00:00:00.000Z';
+  const RECENT = '2020-06-01T00:00:00.000Z';
+
+  it('forgets old contacts and old reveals’ places, keeps the reveals and everything newer', async () => {
+    for (const name of ['Old', 'Recent']) {
+      await service.saveContact({ name, mobile: '07700900123', email: 'a@b.co' });
+      await service.revealPhones({ ...REVEAL, clientKey: name }, 0);
+    }
+    other.prepare('UPDATE contacts SET submitted_at = ? WHERE name = ?').run(OLD, 'Old');
+    other.prepare('UPDATE contacts SET submitted_at = ? WHERE name = ?').run(RECENT, 'Recent');
+    other.prepare('UPDATE phone_reveals SET revealed_at = ? WHERE client_key = ?').run(OLD, 'Old');
+    other
+      .prepare('UPDATE phone_reveals SET revealed_at = ? WHERE client_key = ?')
+      .run(RECENT, 'Recent');
+
+    const cut = new Date('2020-03-01T00:00:00.000Z');
+    expect(await service.purge(cut, new Date(RECENT))).toEqual({ contacts: 1, reveals: 1 });
+    expect(other.prepare('SELECT name FROM contacts').pluck().all()).toEqual(['Recent']);
+    const reveals = other
+      .prepare('SELECT address, lat, lng, price, client_key FROM phone_reveals ORDER BY id')
+      .all();
+    expect(reveals).toEqual([
+      { address: '', lat: 0, lng: 0, price: '9.00', client_key: null },
+      { address: 'Briggate', lat: 53.8, lng: -1.55, price: '9.00', client_key: 'Recent' },
+    ]);
+    // Once its window is over, a reveal's key goes too; a second purge forgets nothing more.
+    expect(await service.purge(cut, new Date('2020-07-01T00:00:00.000Z'))).toEqual({
+      contacts: 0,
+      reveals: 0,
+    });
+    expect(other.prepare('SELECT client_key FROM phone_reveals').pluck().all()).toEqual([
+      null,
+      null,
+    ]);
+  });
+});
