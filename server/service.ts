@@ -54,6 +54,10 @@ export interface ServiceOptions {
   revealWindowMs?: number;
   /** How long contacts and reveals' addresses are kept, in months; default 13. */
   retentionMonths?: number;
+  /** The origin passengers reach the service by, for config.json and CORS; default the request's. */
+  publicUrl?: string;
+  /** Whether the X-Forwarded-For, -Proto and -Host of one proxy in front are believed. */
+  trustProxy?: boolean;
 }
 
 export interface RunningService {
@@ -108,6 +112,16 @@ function headerValue(rawHeaders: string[], name: string): string | undefined {
   return undefined;
 }
 
+/**
+ * The last of a header's comma-separated values: the one the proxy in front of us added, where
+ * the earlier ones came from whoever sent the request.
+ */
+function lastValue(header: string | string[] | undefined): string | undefined {
+  const text = Array.isArray(header) ? header[header.length - 1] : header;
+  const last = text?.split(',').pop()?.trim();
+  return last === undefined || last === '' ? undefined : last;
+}
+
 function pathAndQuery(url = '/'): { path: string; query: string } {
   const mark = url.indexOf('?');
   return mark < 0
@@ -133,7 +147,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   };
   const writeLimit = new WriteRateLimit(options.writesPerMinute ?? DEFAULTS.writesPerMinute);
 
-  const store = new SqliteStore(options.database ?? ':memory:');
+  const store = new SqliteStore(options.database ?? ':memory:', { check: true });
   await store.seedDemoData();
   await store.preload();
 
@@ -212,12 +226,29 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   let ownOrigin = '';
 
-  /** The origin the request was addressed to, so the app's own origin always works. */
+  const publicUrl = options.publicUrl;
+  const trustProxy = options.trustProxy ?? false;
+
+  /**
+   * The origin passengers reach the service by: the PUBLIC_URL setting; else, behind a trusted
+   * proxy, what the proxy says it was asked for; else the request's Host, as on loopback.
+   */
   function requestOrigin(headers: IncomingHttpHeaders): string {
-    const hostHeader = headers.host;
+    if (publicUrl !== undefined) return publicUrl;
+    const forwardedHost = trustProxy ? lastValue(headers['x-forwarded-host']) : undefined;
+    const hostHeader = forwardedHost ?? headers.host;
+    const proto = trustProxy ? lastValue(headers['x-forwarded-proto'])?.toLowerCase() : undefined;
+    const scheme = proto === 'https' ? 'https' : 'http';
     return hostHeader !== undefined && HOST_HEADER.test(hostHeader)
-      ? `http://${hostHeader}`
+      ? `${scheme}://${hostHeader}`
       : ownOrigin;
+  }
+
+  /** The client's address: the socket's, or behind a trusted proxy the one it forwarded for. */
+  function clientAddress(request: IncomingMessage): string {
+    const direct = request.socket.remoteAddress ?? '';
+    if (!trustProxy) return direct;
+    return lastValue(request.headers['x-forwarded-for']) ?? direct;
   }
 
   /** The CORS headers of an answer, as name, value, name, value: some where another origin asks. */
@@ -229,7 +260,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const origin = headers.origin;
     if (origin === undefined) return NO_CORS;
     const allowed =
-      allowedOrigins.has(origin) || origin === requestOrigin(headers) || origin === ownOrigin;
+      allowedOrigins.has(origin) ||
+      origin === requestOrigin(headers) ||
+      (publicUrl === undefined && origin === ownOrigin);
     return allowed ? ['vary', 'Origin', 'access-control-allow-origin', origin] : ['vary', 'Origin'];
   }
 
@@ -284,7 +317,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       );
     };
     let body: Awaitable<Answer>;
-    const client = request.socket.remoteAddress ?? '';
+    const client = clientAddress(request);
     try {
       if (writes && !writeLimit.allow(client)) {
         body = { success: false, message: TOO_MANY_WRITES };
@@ -425,7 +458,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   } catch (error) {
     clearInterval(purgeTimer);
     await store.close();
-    throw error;
+    const code = (error as { code?: unknown }).code;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `Cannot listen on ${host} port ${options.port ?? 8080} (settings HOST and PORT): ${typeof code === 'string' && !reason.includes(code) ? `${code}: ` : ''}${reason}`,
+    );
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : options.port;

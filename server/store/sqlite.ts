@@ -126,6 +126,16 @@ const MIGRATIONS: Array<(db: Db) => void> = [
   },
 ];
 
+export class DamagedDatabase extends Error {}
+
+function damaged(file: string, problems: string): DamagedDatabase {
+  return new DamagedDatabase(
+    `The database ${file} is damaged (${problems}). Stop here: restore the file from a ` +
+      'backup, or move it aside (with its -wal and -shm files) to start with an empty ' +
+      `database; \`sqlite3 ${file} .recover\` may save what it holds.`,
+  );
+}
+
 function migrate(db: Db): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > MIGRATIONS.length) {
@@ -168,7 +178,7 @@ interface WaitingWrite {
 }
 
 export class SqliteStore implements Store {
-  private readonly db: Db;
+  private readonly db!: Db;
   private readonly statements;
   private checkedVersion = { version: 0, checkedAt: Number.NEGATIVE_INFINITY };
   private tariffCache: { version: number; tables: TariffTable[] } | undefined;
@@ -181,17 +191,33 @@ export class SqliteStore implements Store {
     pause: FIRST_RETRY_MS,
   };
 
-  constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('foreign_keys = ON');
-    // Opening may wait for another process's write (an import's swap); later writes never do.
-    this.db.pragma('busy_timeout = 5000');
-    // The company index is read on every search: keep it in memory rather than re-read it.
-    this.db.pragma('cache_size = -65536');
-    this.db.pragma('mmap_size = 268435456');
-    migrate(this.db);
+  constructor(
+    private readonly file: string,
+    options: { check?: boolean } = {},
+  ) {
+    try {
+      this.db = new Database(file);
+      // Opening may wait for another process's write (an import's swap); later writes never do.
+      this.db.pragma('busy_timeout = 5000');
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = FULL');
+      this.db.pragma('foreign_keys = ON');
+      // The company index is read on every search: keep it in memory rather than re-read it.
+      this.db.pragma('cache_size = -65536');
+      this.db.pragma('mmap_size = 268435456');
+      if (options.check) this.checkIntegrity();
+      migrate(this.db);
+    } catch (error) {
+      if (this.db?.open) this.db.close();
+      if (error instanceof DamagedDatabase) throw error;
+      const code = (error as { code?: unknown }).code;
+      const reason = error instanceof Error ? error.message : String(error);
+      if (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT'))
+        throw damaged(file, reason);
+      throw new Error(
+        `The database ${file} (setting DATABASE) cannot be used: ${typeof code === 'string' ? `${code}: ` : ''}${reason}`,
+      );
+    }
     const db = this.db;
     // An import's rows, staged here before they are copied in (see addCompanies).
     db.exec(`
@@ -316,6 +342,17 @@ export class SqliteStore implements Store {
         next.reject(error);
       }
     }
+  }
+
+  /** SQLite's quick check of every page; a damaged file is named with the way out. */
+  private checkIntegrity(): void {
+    const found = this.db.pragma('quick_check', { simple: false }) as Array<{
+      quick_check: string;
+    }>;
+    const problems = found.map((row) => row.quick_check).filter((text) => text !== 'ok');
+    if (problems.length === 0) return;
+    this.db.close();
+    throw damaged(this.file, problems.slice(0, 3).join('; '));
   }
 
   /** Fills a new database with the demo companies, once in its life. */
