@@ -10,16 +10,15 @@
  *                             or from the file's own `startsOn`; checked first
  *   contacts erase EMAIL|MOBILE
  *                             erase a person's contact details, on their request
- * Notice and page files are UTF-8 text of at most 64 KB. A running service picks the changes
- * up at once.
+ * Notice and page files are UTF-8 text of at most 64 KB. A running service, every process of
+ * it, sees the changes within a second.
  */
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { tableInForce } from './fares/fare.js';
 import { checkStartDate, checkTariffTable } from './fares/tariff-check.js';
 import type { TariffTable } from './fares/tariffs.js';
 import { settingsFromEnvironment } from './settings.js';
-import { SqliteStore } from './store/sqlite.js';
+import { openConfiguredStore } from './store/open.js';
 import { readTextFile } from './text-file.js';
 
 const USAGE = `Usage: npm run admin -- notice set FILE.html | notice clear
@@ -51,9 +50,7 @@ function listTables(tables: TariffTable[], now: Date): string {
 }
 
 async function main([subject, action, ...rest]: string[]): Promise<number> {
-  const { database } = settingsFromEnvironment();
-  mkdirSync(path.dirname(path.resolve(database)), { recursive: true });
-  const store = new SqliteStore(database);
+  const store = await openConfiguredStore(settingsFromEnvironment());
   try {
     if (subject === 'notice' && action === 'set' && rest.length === 1) {
       await store.setNotice(readTextFile(rest[0] as string));

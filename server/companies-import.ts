@@ -5,11 +5,10 @@
  * reports refer to them); a file without a company would switch every one off, so that is
  * refused unless --allow-empty says it is meant.
  */
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { companiesFromCsv } from './companies-csv.js';
 import { settingsFromEnvironment } from './settings.js';
-import { SqliteStore } from './store/sqlite.js';
+import { openConfiguredStore, storeDescription } from './store/open.js';
 
 const USAGE = 'Usage: npm run companies:import -- FILE.csv [--replace] [--allow-empty]';
 const FLAGS = new Set(['--replace', '--allow-empty']);
@@ -91,9 +90,8 @@ async function main(args: string[]): Promise<number> {
     return 1;
   }
   console.log(`Read ${companies.length} companies from ${file}; loading them...`);
-  const { database } = settingsFromEnvironment();
-  mkdirSync(path.dirname(path.resolve(database)), { recursive: true });
-  const store = new SqliteStore(database);
+  const settings = settingsFromEnvironment();
+  const store = await openConfiguredStore(settings);
   try {
     if (orphaned()) {
       console.error('The command that started the import has stopped: nothing was loaded.');
@@ -101,7 +99,7 @@ async function main(args: string[]): Promise<number> {
     }
     const count = await store.addCompanies(companies, { replace });
     console.log(
-      `Loaded ${count} companies into ${database}${replace ? ' (earlier ones made inactive)' : ''}.`,
+      `Loaded ${count} companies into ${storeDescription(settings)}${replace ? ' (earlier ones made inactive)' : ''}.`,
     );
   } finally {
     await store.close();

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, type PolicySettings } from './content-security-policy.js';
 import { type RunningService, startService } from './service.js';
+import { type TestDatabase, testDatabase } from './store/testing.js';
 
 /** The policy as a map from directive to its sources. */
 function directives(policy: string): Map<string, string[]> {
@@ -70,17 +71,20 @@ describe('the policy', () => {
 describe('the reference service', () => {
   let service: RunningService;
   let staticDir: string;
+  let database: TestDatabase;
 
   beforeAll(async () => {
     staticDir = mkdtempSync(path.join(tmpdir(), 'fareloom-policy-'));
     mkdirSync(path.join(staticDir, 'assets'));
     writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>fareloom</title>');
     writeFileSync(path.join(staticDir, 'assets', 'app-1234.js'), 'export {};');
-    service = await startService({ port: 0, database: ':memory:', staticDir });
+    database = await testDatabase();
+    service = await startService({ port: 0, ...database.settings, staticDir });
   });
 
   afterAll(async () => {
     await service?.close();
+    await database?.drop();
     rmSync(staticDir, { recursive: true, force: true });
   });
 

@@ -1,24 +1,24 @@
 /**
  * A contact answered with success must survive the service being killed outright: the service
- * is run as its own process on a file database, killed with SIGKILL in the middle of 1 000
- * concurrent submissions, and restarted.
+ * is run as its own process on a database of its own (a file, or a PostgreSQL database), killed
+ * with SIGKILL in the middle of 1 000 concurrent submissions, and restarted.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestDatabase, testDatabase } from './store/testing.js';
 
 const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
-const folder = mkdtempSync(path.join(tmpdir(), 'fareloom-durability-'));
-const database = path.join(folder, 'service.sqlite');
 const running: ChildProcess[] = [];
+let database: TestDatabase;
 
-afterAll(() => {
+beforeAll(async () => {
+  database = await testDatabase({ file: true });
+});
+
+afterAll(async () => {
   for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
-  rmSync(folder, { recursive: true, force: true });
+  await database?.drop();
 });
 
 function startChild(): Promise<{ child: ChildProcess; url: string }> {
@@ -29,8 +29,8 @@ function startChild(): Promise<{ child: ChildProcess; url: string }> {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: '0',
-      DATABASE: database,
       WRITES_PER_MINUTE: '1000000',
+      ...database.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -67,31 +67,32 @@ describe('durability', () => {
     const answered: number[] = [];
     const KILL_AFTER = 200;
 
-    const requests = Array.from({ length: 1000 }, async (_, i) => {
-      const params = new URLSearchParams({ ...submission(i), callback: 'cb', _dc: '1' });
-      try {
-        const response = await fetch(`${first.url}/php/detailsform.php?${params}`);
-        const body = await response.text();
-        if (body.startsWith('cb({"success":true')) {
-          answered.push(i);
-          if (answered.length === KILL_AFTER) first.child.kill('SIGKILL');
+    // A hundred in flight at a time: a fast store could otherwise have answered all 1 000
+    // before the kill lands, and the kill would cut off nothing.
+    let next = 0;
+    const submit = async () => {
+      for (let i = next++; i < 1000; i = next++) {
+        const params = new URLSearchParams({ ...submission(i), callback: 'cb', _dc: '1' });
+        try {
+          const response = await fetch(`${first.url}/php/detailsform.php?${params}`);
+          const body = await response.text();
+          if (body.startsWith('cb({"success":true')) {
+            answered.push(i);
+            if (answered.length === KILL_AFTER) first.child.kill('SIGKILL');
+          }
+        } catch {
+          // Cut off by the kill: never answered, so nothing is promised about it.
         }
-      } catch {
-        // Cut off by the kill: never answered, so nothing is promised about it.
       }
-    });
-    await Promise.all(requests);
+    };
+    await Promise.all(Array.from({ length: 100 }, submit));
     expect(answered.length).toBeGreaterThanOrEqual(KILL_AFTER);
     expect(answered.length).toBeLessThan(1000);
 
     const second = await startChild();
-    const db = new Database(database, { readonly: true });
-    const rows = db.prepare('SELECT name, mobile, email FROM contacts').all() as Array<{
-      name: string;
-      mobile: string;
-      email: string;
-    }>;
-    db.close();
+    const rows = await database.rows<{ name: string; mobile: string; email: string }>(
+      'SELECT name, mobile, email FROM contacts',
+    );
     second.child.kill('SIGTERM');
 
     const stored = new Set(rows.map((row) => row.name));

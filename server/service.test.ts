@@ -8,10 +8,12 @@ import { precompressFolder } from '../scripts/precompress.js';
 import { estimateTrip, privateHireFarePence } from './fares/fare.js';
 import { SHIPPED_TARIFF_TABLE } from './fares/tariffs.js';
 import { type RunningService, startService } from './service.js';
+import { type TestDatabase, testDatabase } from './store/testing.js';
 
 let service: RunningService;
 const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `console.log(${i});`).join('\n');
 let staticDir: string;
+let database: TestDatabase;
 
 beforeAll(async () => {
   staticDir = mkdtempSync(path.join(tmpdir(), 'fareloom-static-'));
@@ -21,16 +23,18 @@ beforeAll(async () => {
   writeFileSync(path.join(staticDir, 'assets', 'big-5678.js'), BIG_SCRIPT);
   precompressFolder(staticDir);
   writeFileSync(path.join(tmpdir(), 'fareloom-secret.txt'), 'secret');
+  database = await testDatabase();
   service = await startService({
     port: 0,
-    database: ':memory:',
+    ...database.settings,
     staticDir,
     allowedOrigins: ['http://localhost:5173'],
   });
 });
 
 afterAll(async () => {
-  await service.close();
+  await service?.close();
+  await database?.drop();
   rmSync(staticDir, { recursive: true, force: true });
 });
 

@@ -27,14 +27,12 @@ import {
   findStaticFile,
   isNotModified,
 } from './static.js';
-import { SqliteStore } from './store/sqlite.js';
+import { openConfiguredStore, type StoreSettings } from './store/open.js';
 import type { Awaitable } from './store/store.js';
 
-export interface ServiceOptions {
+export interface ServiceOptions extends StoreSettings {
   host?: string;
   port?: number;
-  /** ':memory:' or the path of the SQLite file. */
-  database?: string;
   /** The built app; default the repository's dist/. */
   staticDir?: string;
   /** Origins besides the service's own that may read its answers (CORS). */
@@ -147,9 +145,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   };
   const writeLimit = new WriteRateLimit(options.writesPerMinute ?? DEFAULTS.writesPerMinute);
 
-  const store = new SqliteStore(options.database ?? ':memory:', { check: true });
-  await store.seedDemoData();
-  await store.preload();
+  // The service checks its database before it serves from it.
+  const store = await openConfiguredStore(options, { check: true });
+  try {
+    await store.seedDemoData();
+    await store.preload();
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 
   // Contacts, and the address and position of reveals, are kept for the retention time only.
   const retentionMonths = options.retentionMonths ?? DEFAULTS.retentionMonths;

@@ -8,7 +8,14 @@ export const REPOSITORY_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export interface Settings {
   host: string;
   port: number;
+  /** The SQLite file; unused when databaseUrl is given. */
   database: string;
+  /** A postgres:// address, which selects the PostgreSQL store. */
+  databaseUrl: string | undefined;
+  /** The most PostgreSQL connections one process holds. */
+  poolSize: number;
+  /** How many service processes answer on the port. */
+  workers: number;
   allowedOrigins: string[];
   log: boolean;
   /** How far from the pickup a company may be and still be listed, in miles. */
@@ -111,10 +118,25 @@ export function settingsFromEnvironment(env: Env = process.env): Settings {
     }
     coverage = boxes;
   }
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(?:ql)?:\/\//.test(databaseUrl)) {
+    // The address itself is not repeated: it may hold a password.
+    throw new Error('The setting DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  const database = env.DATABASE || path.join(REPOSITORY_ROOT, 'data', 'fareloom.sqlite');
+  const workers = wholeNumber(env, 'WORKERS', 1, 64, 1);
+  if (workers > 1 && databaseUrl === undefined && database === ':memory:') {
+    throw new Error(
+      'The setting WORKERS above 1 needs a database the processes share: a DATABASE file or DATABASE_URL',
+    );
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port,
-    database: env.DATABASE || path.join(REPOSITORY_ROOT, 'data', 'fareloom.sqlite'),
+    database,
+    databaseUrl,
+    poolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 1, 1000, 10),
+    workers,
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim().replace(/\/$/, ''))

@@ -1,11 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { distanceMiles } from '../geo.js';
 import { seededRandom } from '../random.js';
-import { SqliteStore } from './sqlite.js';
-import type { NewCompany } from './store.js';
+import { openStore } from './open.js';
+import type { NewCompany, Store } from './store.js';
+import { type TestDatabase, testDatabase } from './testing.js';
 
 const random = seededRandom(42);
 const between = (low: number, high: number) => low + random() * (high - low);
@@ -34,12 +32,17 @@ const companies: NewCompany[] = [
   company(-89.5, -100),
 ];
 
-let store: SqliteStore;
+let database: TestDatabase;
+let store: Store;
 beforeAll(async () => {
-  store = new SqliteStore(':memory:');
+  database = await testDatabase();
+  store = await openStore(database.settings);
   await store.addCompanies(companies);
 });
-afterAll(() => store.close());
+afterAll(async () => {
+  await store?.close();
+  await database?.drop();
+});
 
 function bruteForce(lat: number, lng: number, limit: number, withinMiles: number) {
   return companies
@@ -117,10 +120,9 @@ describe('nearest companies after an import by another process', () => {
 
   it('finds the new companies and no longer the replaced ones within a second', async () => {
     vi.useFakeTimers({ toFake: ['performance'] });
-    const folder = mkdtempSync(path.join(tmpdir(), 'fareloom-nearest-'));
-    const file = path.join(folder, 'companies.sqlite');
-    const service = new SqliteStore(file);
-    const importer = new SqliteStore(file);
+    const shared = await testDatabase({ file: true });
+    const service = await openStore(shared.settings);
+    const importer = await openStore(shared.settings);
     try {
       await importer.addCompanies([company(53.48, -2.24)]);
       const [before] = await service.nearestCompanies(53.48, -2.24, 1, 50);
@@ -137,7 +139,7 @@ describe('nearest companies after an import by another process', () => {
     } finally {
       await service.close();
       await importer.close();
-      rmSync(folder, { recursive: true, force: true });
+      await shared.drop();
     }
   });
 });

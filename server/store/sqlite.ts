@@ -26,6 +26,7 @@ import type {
   Purged,
   Store,
 } from './store.js';
+import { erasureTarget } from './store.js';
 
 type Db = Database.Database;
 
@@ -440,17 +441,15 @@ export class SqliteStore implements Store {
   }
 
   async eraseContacts(emailOrMobile: string): Promise<number> {
-    const wanted = emailOrMobile.trim();
-    const email = wanted.toLowerCase();
-    const digits = wanted.replace(/\D/g, '');
-    const isMobile = !wanted.includes('@') && digits.length >= 10;
+    const target = erasureTarget(emailOrMobile);
     const s = this.statements;
     return this.write(() => {
       let erased = 0;
       for (const contact of s.contactsToErase.all()) {
-        const matches = isMobile
-          ? contact.mobile.replace(/\D/g, '') === digits
-          : contact.email.trim().toLowerCase() === email;
+        const matches =
+          'mobileDigits' in target
+            ? contact.mobile.replace(/\D/g, '') === target.mobileDigits
+            : contact.email.trim().toLowerCase() === target.email;
         if (matches) erased += s.eraseContact.run(contact.id).changes;
       }
       return erased;

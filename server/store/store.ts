@@ -1,6 +1,6 @@
 /**
- * What the service keeps and how it asks for it. The endpoints see only this interface, so
- * that another database (PostgreSQL) can take the embedded SQLite store's place.
+ * What the service keeps and how it asks for it. The endpoints see only this interface: the
+ * embedded SQLite store (./sqlite.ts) and the PostgreSQL store (./postgres.ts) both give it.
  */
 import type { TariffTable } from '../fares/tariffs.js';
 
@@ -111,7 +111,21 @@ export interface Store {
   /** Adds all the companies or none; with `replace`, earlier companies become inactive. */
   addCompanies(companies: NewCompany[], options?: { replace?: boolean }): Promise<number>;
   companyCount(): Promise<number>;
+  /** Fills a new, empty database with the demo companies, once in its life. */
+  seedDemoData(): Promise<void>;
   /** Reads into memory what every search needs; the service calls it once before it listens. */
   preload(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Whom an erasure request names: a mobile number, matched by its digits whatever the spacing,
+ * or an e-mail address, matched in any case.
+ */
+export function erasureTarget(emailOrMobile: string): { mobileDigits: string } | { email: string } {
+  const wanted = emailOrMobile.trim();
+  const digits = wanted.replace(/\D/g, '');
+  return !wanted.includes('@') && digits.length >= 10
+    ? { mobileDigits: digits }
+    : { email: wanted.toLowerCase() };
 }

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubGoogle } from '../../testing/google-maps';
 import { MapView } from '../map-view';
 import type { DirectionsResult, MapsProvider } from '../types';
 import { createGoogleProvider } from './adapter';
-import { stubGoogle } from './stub-testing';
 
 let stub: ReturnType<typeof stubGoogle>;
 let provider: MapsProvider;

@@ -7,12 +7,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Application } from '../../app/application';
 import { ROUTE_FAILED } from '../../app/route';
-import { type SentRequest, startTestApp, stopTestApp } from '../../app/testing';
 import { journeyCard } from '../../app/waypoints';
 import { PICKUP_NOT_FOUND } from '../../controller/Home';
-import { fakePhone } from '../../controller/home-card-testing';
 import { DETAILS_NOT_FOUND } from '../../controller/Map';
-import { DESTINATION, locate, PICKUP, shownBoxes } from '../../controller/results-testing';
+import { type SentRequest, startTestApp, stopTestApp } from '../../testing/app';
+import { type GoogleStub, stubGoogle } from '../../testing/google-maps';
+import { fakePhone } from '../../testing/home-card';
+import { DESTINATION, locate, PICKUP, shownBoxes } from '../../testing/results';
 import type { Button } from '../../ui/button';
 import { down } from '../../ui/query';
 import type { TextField } from '../../ui/text-field';
@@ -21,13 +22,6 @@ import type { MapAddress } from '../../view/MapAddress';
 import type { PanelResults } from '../../view/PanelResults';
 import type { TaxiMap } from '../../view/TaxiMap';
 import { createGoogleProvider, type GoogleMap } from './adapter';
-import { type GoogleStub, stubGoogle } from './stub-testing';
-
-// DOMPurify does not run under happy-dom; see html-stand-in.ts.
-vi.mock('../../ui/html', async (original) => ({
-  ...(await original<object>()),
-  ...(await import('../../ui/html-stand-in')),
-}));
 
 let stub: GoogleStub;
 let application: Application;
