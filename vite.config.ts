@@ -2,6 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './scripts/precompress.ts';
+import { startPreloads } from './scripts/preloads.ts';
 import { offlineMapData } from './src/maps/offline/build-data.ts';
 
 /** The chunk of the cards and controllers, which runs in full as soon as the maps are ready. */
@@ -38,9 +39,11 @@ function compileHints(): Plugin {
   };
 }
 
+const mapData = offlineMapData();
+
 export default defineConfig({
   base: './',
-  plugins: [offlineMapData(), compileHints(), precompress()],
+  plugins: [mapData, startPreloads(() => mapData.api.firstFiles()), compileHints(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

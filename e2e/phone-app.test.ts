@@ -123,8 +123,15 @@ describe('the phone application', () => {
     const paths = kept.map((u) => new URL(u).pathname);
     expect(paths).toContain('/');
     expect(paths.some((p) => p.startsWith('/assets/'))).toBe(true);
+    // The map data in a cache of its own, which a new release of the code leaves alone.
+    const dataCaches = (await page.evaluate(() => caches.keys())).filter((n) =>
+      n.includes('map-data'),
+    );
+    expect(dataCaches).toHaveLength(1);
     for (const path of paths) {
-      expect(path).toMatch(/^\/(assets\/|img\/|config\.json$|manifest\.webmanifest$|$)/);
+      expect(path).toMatch(
+        /^\/(assets\/|img\/|map-data\/[\w-]+\.json$|config\.json$|manifest\.webmanifest$|$)/,
+      );
     }
     expect(kept.every((u) => new URL(u).search === '')).toBe(true);
   });

@@ -7,11 +7,15 @@
  * - index.html: served from the cache at once, refreshed from the network behind it; the new
  *   version is used from the next start.
  * - assets/ (file names carry a content hash): from the cache, else fetched and kept.
+ * - map-data/ (the offline map's data, named by content too): the same, in a cache of its own
+ *   (DATA_CACHE) that a new release of the code leaves alone; a release drops only the data
+ *   files that its code no longer names.
  * - img/ and the manifest: from the cache at once, refreshed behind it.
  * - config.json: from the network; the last good copy only when the network fails, marked so
  *   (FROM_CACHE) that the page can tell the user they are offline.
  */
 const CACHE = 'fareloom-app-1';
+const DATA_CACHE = 'fareloom-map-data-1';
 const scope = new URL(self.registration.scope);
 const INDEX = new URL('./', scope).href;
 const FROM_CACHE = ['Fareloom-Served-From', 'cache; network failed'];
@@ -32,7 +36,7 @@ self.addEventListener('activate', (event) => {
       .then((names) =>
         Promise.all(
           names
-            .filter((name) => name.startsWith('fareloom-') && name !== CACHE)
+            .filter((name) => name.startsWith('fareloom-') && name !== CACHE && name !== DATA_CACHE)
             .map((name) => caches.delete(name)),
         ),
       ),
@@ -65,14 +69,16 @@ self.addEventListener('fetch', (event) => {
   if (path === '' || path === 'index.html') {
     event.respondWith(startPage(event));
   } else if (path.startsWith('assets/')) {
-    event.respondWith(cacheFirst(request));
+    event.respondWith(cacheFirst(request, CACHE));
+  } else if (path.startsWith('map-data/')) {
+    event.respondWith(cacheFirst(request, DATA_CACHE));
   } else if (path.startsWith('img/') || path === 'manifest.webmanifest') {
     event.respondWith(fromCacheThenRefresh(event, request));
   }
 });
 
-async function cacheFirst(request) {
-  const cache = await caches.open(CACHE);
+async function cacheFirst(request, name) {
+  const cache = await caches.open(name);
   const cached = await cache.match(request);
   if (cached) return cached;
   const response = await fetch(request);
@@ -134,18 +140,24 @@ async function refreshStartPage(cache, oldText) {
   return response;
 }
 
-const FILE_NAME = /[\w.-]+\.(?:js|css|png|svg|woff2?)\b/g;
+const FILE_NAME = /[\w.-]+\.(?:js|css|json|png|svg|woff2?)\b/g;
 
 /**
- * A new version was deployed: drop the hashed files that neither the page now running nor the
- * new one can reach (through their scripts and style sheets), so the cache does not grow with
- * every deployment.
+ * A new version was deployed: drop the hashed files (code and map data) that neither the page
+ * now running nor the new one can reach (through their scripts and style sheets), so the caches
+ * do not grow with every deployment.
  */
 async function prune(cache, pages) {
+  const dataCache = await caches.open(DATA_CACHE);
   const entries = new Map();
-  for (const request of await cache.keys()) {
-    const path = pathInScope(new URL(request.url));
-    if (path?.startsWith('assets/')) entries.set(path.slice('assets/'.length), request);
+  for (const [store, folder] of [
+    [cache, 'assets/'],
+    [dataCache, 'map-data/'],
+  ]) {
+    for (const request of await store.keys()) {
+      const path = pathInScope(new URL(request.url));
+      if (path?.startsWith(folder)) entries.set(path.slice(folder.length), { store, request });
+    }
   }
   const reached = new Set();
   const texts = [...pages];
@@ -154,12 +166,15 @@ async function prune(cache, pages) {
       if (reached.has(name) || !entries.has(name)) continue;
       reached.add(name);
       if (/\.(js|css)$/.test(name)) {
-        const file = await cache.match(entries.get(name));
+        const { store, request } = entries.get(name);
+        const file = await store.match(request);
         if (file) texts.push(await file.text());
       }
     }
   }
   await Promise.all(
-    [...entries].filter(([name]) => !reached.has(name)).map(([, request]) => cache.delete(request)),
+    [...entries]
+      .filter(([name]) => !reached.has(name))
+      .map(([, { store, request }]) => store.delete(request)),
   );
 }

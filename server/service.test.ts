@@ -21,6 +21,16 @@ beforeAll(async () => {
   writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Fareloom</title>');
   writeFileSync(path.join(staticDir, 'assets', 'app-1234.js'), 'console.log(1);');
   writeFileSync(path.join(staticDir, 'assets', 'big-5678.js'), BIG_SCRIPT);
+  mkdirSync(path.join(staticDir, '.vite'));
+  writeFileSync(
+    path.join(staticDir, '.vite', 'preloads.json'),
+    JSON.stringify({
+      offline: [
+        { href: './assets/provider-1.js', as: 'script' },
+        { href: './map-data/first-2.json', as: 'fetch' },
+      ],
+    }),
+  );
   precompressFolder(staticDir);
   writeFileSync(path.join(tmpdir(), 'fareloom-secret.txt'), 'secret');
   database = await testDatabase();
@@ -280,6 +290,8 @@ describe('the app and its settings on the same origin', () => {
     ['/v1/unknown', 404, 'text/plain; charset=utf-8'],
     ['/php/other.php', 404, 'text/plain; charset=utf-8'],
     ['/%2e%2e/fareloom-secret.txt', 404, 'text/plain; charset=utf-8'],
+    ['/.vite/preloads.json', 404, 'text/plain; charset=utf-8'],
+    ['/assets/%2e%2e/.vite/preloads.json', 404, 'text/plain; charset=utf-8'],
     ['/..%2ffareloom-secret.txt', 404, 'text/plain; charset=utf-8'],
     ['/%E0%A4%A', 400, 'text/plain; charset=utf-8'],
     ['/v1/order/?callback=cb', 404, 'text/plain; charset=utf-8'],
@@ -414,6 +426,15 @@ describe('compressed and revalidated files', () => {
     });
     expect(byDate.status).toBe(304);
     expect((await rawGet('/index.html', { 'if-none-match': '"stale"' })).status).toBe(200);
+  });
+
+  it('the page names the offline start files for the browser to fetch at once', async () => {
+    const page = await rawGet('/');
+    expect(page.headers.link).toBe(
+      '<./assets/provider-1.js>; rel=modulepreload, ' +
+        '<./map-data/first-2.json>; rel=preload; as=fetch; crossorigin',
+    );
+    expect((await rawGet('/assets/big-5678.js')).headers.link).toBeUndefined();
   });
 
   it('each encoding has a tag of its own', async () => {

@@ -19,6 +19,7 @@ import {
 import type { SearchBox } from './geo.js';
 import { isValidCallbackName, jsonpBody } from './jsonp.js';
 import { BadParameter, QueryReader } from './params.js';
+import { offlinePreloadLink } from './preloads.js';
 import { TOO_MANY_WRITES, WriteRateLimit } from './rate-limit.js';
 import { DEFAULTS } from './settings.js';
 import {
@@ -425,6 +426,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     // The app's own config.json says offline provider, service on this origin: the policy for that.
     if (file.contentType.startsWith('text/html')) {
       reply.header('Content-Security-Policy', POLICY);
+      // Read on each page request: the app may be rebuilt while the service runs.
+      const link = offlinePreloadLink(staticDir);
+      if (link) reply.header('Link', link);
     }
     reply
       .header('X-Content-Type-Options', 'nosniff')

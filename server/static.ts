@@ -132,6 +132,14 @@ export async function findStaticFile(
     return undefined;
   }
   if (decoded.includes('\0')) return undefined;
+  // Hidden files and folders (the build's own lists among them) are not part of the app.
+  if (
+    decoded
+      .split(/[\\/]/)
+      .some((segment) => segment.startsWith('.') && segment !== '.' && segment !== '..')
+  ) {
+    return undefined;
+  }
   const base = path.resolve(root);
   let file = path.resolve(base, `.${path.posix.normalize(`/${decoded}`)}`);
   if (file !== base && !file.startsWith(base + path.sep)) return undefined;

@@ -36,6 +36,7 @@ import { updateEstimate } from './estimate';
 import { reportCompany } from './report-company';
 import { calculateRoute } from './route';
 import type { Settings } from './settings';
+import { removeStartFrame } from './start-frame';
 import { checkUpdates, loadPages } from './start-up-content';
 import { checkWaypoints, renumberGovias } from './waypoints';
 
@@ -122,6 +123,7 @@ export class Application {
     this.dD = null;
     this.viewport = new Viewport(host);
     this.mainView = this.viewport.add(new MainView());
+    removeStartFrame(host.ownerDocument);
     this.mainView.fire('initialize', this.mainView);
   }
 

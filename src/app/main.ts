@@ -13,6 +13,7 @@ import '../view/results.css';
 import { loadMapsProvider } from '../maps/load-provider';
 import { installOfflineNotice } from './offline-notice';
 import { parseSettings, type Settings } from './settings';
+import { removeStartFrame } from './start-frame';
 
 /**
  * The cards, controllers and their rules are a chunk of their own, fetched and evaluated while
@@ -25,6 +26,7 @@ const startModule = import('./start');
 startModule.catch(() => undefined);
 
 export function showStartupError(message: string): void {
+  removeStartFrame();
   const box = document.createElement('div');
   box.className = 'startup-error';
   box.setAttribute('role', 'alert');

@@ -2,6 +2,8 @@
 import data from 'virtual:offline-map-data';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeocoderResult, PlaceDetails, PlaceResult } from '../types';
+import { splitOfflineData } from './data-parts';
+import { memoryDataSource } from './map-data';
 import { createOfflineProvider, OfflineMap } from './provider';
 
 // The provider answers on real timers; the one case about its timing sets fake ones itself.
@@ -9,7 +11,7 @@ beforeEach(() => {
   vi.useRealTimers();
 });
 
-const provider = createOfflineProvider();
+const provider = createOfflineProvider(memoryDataSource(splitOfflineData(data)));
 const mapOptions = { zoom: 18, streetViewControl: false, zoomControl: false };
 
 function map() {
@@ -44,7 +46,8 @@ describe('offline provider answers', () => {
       );
       expect(answered).toEqual([]);
       await vi.runAllTimersAsync();
-      expect(answered).toEqual(['geocode', 'address', 'search', 'details', 'route']);
+      // Each in its own time: a lookup waits for its map data, a route does not.
+      expect([...answered].sort()).toEqual(['address', 'details', 'geocode', 'route', 'search']);
     } finally {
       vi.useRealTimers();
     }

@@ -1,11 +1,11 @@
 /**
  * The offline maps provider: works with no network at all. Maps are drawn by Leaflet without
  * tiles (sea, land outlines, town names); places, geocoding and directions come from the
- * gazetteer built into this chunk. Every answer arrives on a later task, as a real provider's.
+ * gazetteer of the offline map data, which comes in parts (map-data.ts). Every answer arrives on
+ * a later task, as a real provider's.
  */
 import 'leaflet/dist/leaflet.css';
 import './offline.css';
-import data from 'virtual:offline-map-data';
 import L from 'leaflet';
 import type {
   DirectionsResult,
@@ -22,8 +22,9 @@ import type {
   ProviderMap,
   RouteDisplay,
 } from '../types';
+import { tilesInBox } from './data-parts';
 import { route } from './directions';
-import { Gazetteer } from './places';
+import { fetchedDataSource, type OfflineDataSource, OfflineMapData } from './map-data';
 
 /** Without streets to show, closer zooms would show an empty plane. */
 export const MAX_ZOOM = 13;
@@ -53,30 +54,27 @@ const DEFAULT_PIN =
       '<circle cx="13" cy="13" r="4.5" fill="#fff"/></svg>',
   );
 
-let gazetteer: Gazetteer | null = null;
-/** Built on first use: the chunk may load long before the first lookup. */
-export function offlineGazetteer(): Gazetteer {
-  gazetteer ??= new Gazetteer(data);
-  return gazetteer;
-}
+let mapData = new OfflineMapData(fetchedDataSource());
+/** The rest of the data is asked for this long after the first draw at the latest. */
+const REST_AFTER_MS = 2_000;
+/** From this zoom on the map shows the towns of the tiles in view; further out, the rest's. */
+const TILE_ZOOM = 8;
+const NO_ANSWER = 'UNKNOWN_ERROR';
 
-let landCache: L.LatLngExpression[][][] | null = null;
 function landPolygons(): L.LatLngExpression[][][] {
-  if (!landCache) {
-    landCache = [];
-    for (const country of data.countries) {
-      for (const polygon of country.polygons) {
-        landCache.push(
-          polygon.map((ring) => {
-            const points: L.LatLngExpression[] = [];
-            for (let i = 0; i < ring.length; i += 2) points.push([ring[i + 1]!, ring[i]!]);
-            return points;
-          }),
-        );
-      }
+  const polygons: L.LatLngExpression[][][] = [];
+  for (const country of mapData.countries()) {
+    for (const polygon of country.polygons) {
+      polygons.push(
+        polygon.map((ring) => {
+          const points: L.LatLngExpression[] = [];
+          for (let i = 0; i < ring.length; i += 2) points.push([ring[i + 1]!, ring[i]!]);
+          return points;
+        }),
+      );
     }
   }
-  return landCache;
+  return polygons;
 }
 
 /** Canvas is quicker for thousands of outline points; SVG serves where canvas cannot draw. */
@@ -110,13 +108,17 @@ export class OfflineMap implements ProviderMap {
       zoomControl: options.zoomControl && !options.disableDefaultUI,
       renderer,
       attributionControl: true,
+      // The resize observer below keeps the map's size, quietly: Leaflet's own window-resize
+      // handler would report the shift of the centre as a move by the user, and the reverse
+      // geocoding that follows would overwrite what the user had typed meanwhile.
+      trackResize: false,
     });
     element.classList.add('offline-map');
     this.leaflet.attributionControl.setPrefix(
       '<a href="https://leafletjs.com" title="A JavaScript library for interactive maps">Leaflet</a>',
     );
     this.leaflet.attributionControl.addAttribution(ATTRIBUTION);
-    L.polygon(landPolygons(), {
+    this.land = L.polygon([], {
       renderer,
       color: '#a39274',
       weight: 1,
@@ -125,8 +127,11 @@ export class OfflineMap implements ProviderMap {
       interactive: false,
     }).addTo(this.leaflet);
     this.labels.addTo(this.leaflet);
-    this.drawLabels();
-    this.leaflet.on('zoomend moveend', () => this.drawLabels());
+    this.stopListening = mapData.onChange(() => this.drawData());
+    this.leaflet.on('zoomend moveend', () => {
+      this.drawLabels();
+      this.loadTilesInView();
+    });
     this.leaflet.on('move', () => {
       if (this.programMove === 0) {
         const center = this.getCenter();
@@ -139,10 +144,41 @@ export class OfflineMap implements ProviderMap {
       );
       this.resizeObserver.observe(element);
     }
-    later(() => {
-      this.drawn = true;
-      for (const fn of this.firstDraw.splice(0)) fn();
-    });
+    // Drawn once the start's lands are there (or could not be had: the map then stays empty
+    // and the lookups that need the data say so).
+    const drawn = () =>
+      later(() => {
+        if (this.removed) return;
+        this.drawData();
+        this.drawn = true;
+        for (const fn of this.firstDraw.splice(0)) fn();
+        setTimeout(() => mapData.loadRest().catch(() => undefined), REST_AFTER_MS);
+      });
+    mapData.first().then(drawn, drawn);
+    this.loadTilesInView();
+  }
+
+  private readonly land: L.Polygon;
+  private readonly stopListening: () => void;
+  private removed = false;
+  private landCount = -1;
+
+  /** The lands and names of the data known so far. */
+  private drawData(): void {
+    const countries = mapData.countries().length;
+    if (countries !== this.landCount) {
+      this.landCount = countries;
+      this.land.setLatLngs(landPolygons());
+    }
+    this.drawLabels();
+  }
+
+  private loadTilesInView(): void {
+    if (this.leaflet.getZoom() < TILE_ZOOM) return;
+    const view = this.leaflet.getBounds();
+    mapData
+      .loadTiles(tilesInBox(view.getSouth(), view.getWest(), view.getNorth(), view.getEast()))
+      .catch(() => undefined);
   }
 
   private readonly userMove: ((center: LatLng) => void)[] = [];
@@ -165,7 +201,7 @@ export class OfflineMap implements ProviderMap {
     // Boxes of the names already placed: a name that would overlap one is left out, and as
     // towns come largest first, the larger town keeps its name.
     const taken: [number, number, number, number][] = [];
-    for (const [name, lat, lng, population] of data.towns) {
+    for (const [name, lat, lng, population] of mapData.towns()) {
       if (population < least) break; // towns are sorted by population, largest first
       if (!bounds.contains([lat, lng])) continue;
       const at = this.leaflet.latLngToContainerPoint([lat, lng]);
@@ -217,6 +253,8 @@ export class OfflineMap implements ProviderMap {
   }
 
   destroy(): void {
+    this.removed = true;
+    this.stopListening();
     this.resizeObserver?.disconnect();
     this.userMove.length = 0;
     this.firstDraw.length = 0;
@@ -366,33 +404,44 @@ function isPoint(request: GeocodeRequest): LatLng | null {
 
 const geocoder: Geocoder = {
   geocode(request, callback) {
-    later(() => {
-      const g = offlineGazetteer();
-      const point = isPoint(request);
-      const results =
-        point !== null
-          ? g.reverse(point)
-          : g.search('address' in request ? request.address : '').map((p) => g.geocoderResult(p));
-      callback(results, results.length > 0 ? 'OK' : 'ZERO_RESULTS');
-    });
+    const point = isPoint(request);
+    (point !== null ? mapData.gazetteerAt(point) : mapData.gazetteer()).then(
+      (g) =>
+        later(() => {
+          const results =
+            point !== null
+              ? g.reverse(point)
+              : g
+                  .search('address' in request ? request.address : '')
+                  .map((p) => g.geocoderResult(p));
+          callback(results, results.length > 0 ? 'OK' : 'ZERO_RESULTS');
+        }),
+      () => later(() => callback(null, NO_ANSWER)),
+    );
   },
 };
 
 const places: PlacesService = {
   textSearch(request, callback) {
-    later(() => {
-      const g = offlineGazetteer();
-      const results = g.search(request.query).map((p) => g.placeResult(p));
-      callback(results, results.length > 0 ? 'OK' : 'ZERO_RESULTS');
-    });
+    mapData.gazetteer().then(
+      (g) =>
+        later(() => {
+          const results = g.search(request.query).map((p) => g.placeResult(p));
+          callback(results, results.length > 0 ? 'OK' : 'ZERO_RESULTS');
+        }),
+      () => later(() => callback(null, NO_ANSWER)),
+    );
   },
   getDetails(request, callback) {
-    later(() => {
-      const g = offlineGazetteer();
-      const place = g.fromReference(request.reference);
-      if (place) callback(g.details(place), 'OK');
-      else callback(null, 'NOT_FOUND');
-    });
+    mapData.gazetteer().then(
+      (g) =>
+        later(() => {
+          const place = g.fromReference(request.reference);
+          if (place) callback(g.details(place), 'OK');
+          else callback(null, 'NOT_FOUND');
+        }),
+      () => later(() => callback(null, NO_ANSWER)),
+    );
   },
 };
 
@@ -405,7 +454,9 @@ const directions: DirectionsService = {
   },
 };
 
-export function createOfflineProvider(): MapsProvider {
+/** `source` gives the map data; by default the build's data files. */
+export function createOfflineProvider(source?: OfflineDataSource): MapsProvider {
+  if (source) mapData = new OfflineMapData(source);
   return {
     name: 'offline',
     createMap: (element, options) => new OfflineMap(element, options),
