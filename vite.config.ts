@@ -48,8 +48,9 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
-    // Offline mode's chunk holds its towns and outlines (about 830 kB); no other mode loads it.
-    chunkSizeWarningLimit: 1000,
+    // Offline mode's chunk holds its places, airports and outlines (about 1.15 MB); no other mode
+    // loads it.
+    chunkSizeWarningLimit: 1300,
     // Every browser the build targets preloads modules itself; the polyfill only ran at start.
     modulePreload: { polyfill: false },
   },

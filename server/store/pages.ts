@@ -18,11 +18,15 @@ you book, and remember that a black cab charges what its meter shows.</p>`;
 
 export const DEFAULT_HELP = `<h2>How to get a quote</h2>
 <ol>
-<li><strong>Pickup.</strong> Move the map or drag the marker to where you want to be collected,
-or type the address and tap <em>Locate</em> to pick it from the list. Then tap
-<em>Journey Details</em>.</li>
-<li><strong>Destination.</strong> Type where you are going and tap <em>Locate</em>. To stop on
-the way, tap <em>Add Waypoint</em> and locate each stop in the same way.</li>
+<li><strong>Pickup.</strong> Moving the map or dragging the marker fills in the address nearest
+to it, but only as a suggestion. Check the street and town (type them if they are wrong), then tap
+<em>Locate</em> and choose your address from the list: the tick shows it is confirmed. Then tap
+<em>Journey Details</em>. If you move the map or change the address again, tap <em>Locate</em>
+again.</li>
+<li><strong>Destination.</strong> Type the street and town you are going to, tap <em>Locate</em>
+and choose the address from the list. To stop on the way, tap <em>Add Waypoint</em> and locate
+each stop in the same way. Where several places share a name, the list tells them apart by their
+town or county: choose the one you mean.</li>
 <li><strong>Estimate.</strong> Tap <em>Get Estimate</em>. You see the fare, the black-cab price,
 the route, its time and distance, and taxi companies near you.</li>
 <li><strong>Call.</strong> Tap a company to show its phone numbers, then tap a number to call.
@@ -34,8 +38,11 @@ If a number does not work, report it so that we can correct it.</li>
 your browser, or type your pickup address instead.</li>
 <li><strong>A network problem message:</strong> check that you have mobile data or wifi, then try
 again.</li>
+<li><strong>"No addresses found":</strong> check the spelling of the street and town, or type the
+postcode in the town field.</li>
 <li><strong>No route found:</strong> check each address, and add the postcode to the town field
-if a street name exists in more than one place.</li>
+if a street name exists in more than one place. Trips by sea (to Ireland or the Continent) cannot
+be quoted.</li>
 </ul>
 <p>Fareloom covers Great Britain only. Prices are estimates: the fare you pay is the one you agree
 with the company, or the black cab's meter.</p>`;

@@ -191,3 +191,61 @@ describe('slides in flight', () => {
     expect(application.mainView.cards()[4]?.el.hasAttribute('inert')).toBe(false);
   });
 });
+
+describe('the browser back button', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** The guard taken off by the back button: the entry under it has no state of ours. */
+  function pressBack(): void {
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    vi.advanceTimersByTime(300);
+  }
+
+  it.each([
+    ['the journey card, as "Back"', ['show 2'], 1, 'right'],
+    ['the results card, to the journey card', ['show 2', 'show 3'], 2, 'right'],
+    ['"Why us?" from the home card', ['whyus'], 1, 'right'],
+    ['"Need help?" from the journey card', ['show 2', 'needhelp'], 2, 'right'],
+    ['"Why us?" from the results card, as "Great, thanks!"', ['show 3', 'whyus'], 0, 'right'],
+    ['the notice, as "Ok"', ['show 0'], 1, 'left'],
+  ])('on %s', (_case, steps, card, direction) => {
+    run(steps);
+    slides = [];
+    pressBack();
+    expect(shownCards()).toEqual([card]);
+    expect(slides.map((s) => s.direction)).toEqual([direction]);
+    expect(application.mainView.getAnimation().direction).toBe('left');
+  });
+
+  it('keeps a guard entry in the history while away from the home card, one at a time', () => {
+    const pushState = vi.spyOn(window.history, 'pushState');
+    run(['show 2', 'show 3', 'whyus']);
+    expect(pushState).toHaveBeenCalledTimes(1);
+    pressBack();
+    // Back on the results card, which needs a guard of its own again.
+    expect(shownCards()).toEqual([0]);
+    expect(pushState).toHaveBeenCalledTimes(2);
+  });
+
+  it("leaves the app on the home card, and the app's own moves touch no history", () => {
+    const pushState = vi.spyOn(window.history, 'pushState');
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    run(['show 2', 'bbb']);
+    expect(pushState).toHaveBeenCalledTimes(1);
+    expect(back).not.toHaveBeenCalled();
+    pressBack();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(shownCards()).toEqual([1]);
+  });
+
+  it('moves nothing while the load mask is up', () => {
+    run(['show 2', 'show 3']);
+    const pushState = vi.spyOn(window.history, 'pushState');
+    application.mainView.setMask('Please wait!');
+    pressBack();
+    expect(shownCards()).toEqual([3]);
+    expect(pushState).toHaveBeenCalledTimes(1);
+  });
+});

@@ -305,6 +305,10 @@ describe('home Locate', () => {
     vi.advanceTimersByTime(100);
     card.fake.last('textSearch')?.reply([]);
     expect(options()).toEqual([]);
+    // Said beside the cancel button, in the same bar.
+    const said = document.querySelector('[data-view="AddressPicker"] [role="status"]');
+    expect(said?.textContent).toBe('No addresses found: check the street and town');
+    expect(said?.parentElement?.querySelector('[data-item-id="mybutton20"]')).not.toBeNull();
     const underneath = vi.fn();
     card.application.viewport.el.addEventListener('click', underneath);
     const cancel = document.querySelector<HTMLButtonElement>('[data-item-id="mybutton20"]');
@@ -328,6 +332,7 @@ describe('home Locate', () => {
     card.answerAlert();
     card.fake.last('textSearch')?.reply([placeResult('5 High Street, Reading, UK', 'ref-5')]);
     expect(options()).toEqual(['5 High Street, Reading, UK']);
+    expect(document.querySelector('[data-view="AddressPicker"] [role="status"]')).toBeNull();
   });
 
   it('alerts after 10 s without details, and a late OK reply still verifies', () => {

@@ -12,6 +12,7 @@ import { Button } from './button';
 import type { ComponentConfig } from './component';
 import { Container } from './container';
 import { trapFocus } from './focus';
+import { Label } from './label';
 import { Toolbar } from './toolbar';
 import { getViewport } from './viewport';
 
@@ -38,6 +39,8 @@ export interface PickerConfig extends ComponentConfig {
   cancelButton?: PickerButtonConfig;
   /** The dialog's accessible name; the first slot's title by default. */
   label?: string;
+  /** Said beside the buttons when no slot has an entry. */
+  emptyText?: string;
 }
 
 export class Picker extends Container {
@@ -58,6 +61,12 @@ export class Picker extends Container {
       text: config.cancelButton?.text ?? 'Cancel',
       hidden: config.cancelButton?.hidden ?? false,
     });
+    const empty = config.emptyText && config.slots.every((slot) => slot.data.length === 0);
+    const emptyLabel = empty ? new Label({ cls: 'ui-picker-empty' }) : null;
+    if (emptyLabel) {
+      emptyLabel.el.textContent = config.emptyText ?? '';
+      emptyLabel.el.setAttribute('role', 'status');
+    }
     super({
       ...config,
       hidden: true,
@@ -66,7 +75,7 @@ export class Picker extends Container {
         new Toolbar({
           cls: 'ui-picker-toolbar',
           centered: true,
-          items: [cancelButton, doneButton],
+          items: emptyLabel ? [emptyLabel, cancelButton, doneButton] : [cancelButton, doneButton],
         }),
       ],
       scrollable: 'vertical',

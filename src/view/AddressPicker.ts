@@ -9,6 +9,8 @@ import { Picker } from '../ui/picker';
 /** A place the picker can offer: a text to show and a reference to ask details by. */
 export type OfferedPlace = Required<PlaceResult>;
 
+export const NO_ADDRESSES = 'No addresses found: check the street and town';
+
 export class AddressPicker extends Picker {
   constructor(places: readonly OfferedPlace[]) {
     super({
@@ -17,6 +19,7 @@ export class AddressPicker extends Picker {
       label: 'Choose your address',
       doneButton: { itemId: 'mybutton19', hidden: true },
       cancelButton: { itemId: 'mybutton20', text: 'Cancel' },
+      emptyText: NO_ADDRESSES,
       slots: [
         {
           name: 'address',

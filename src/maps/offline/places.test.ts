@@ -1,6 +1,13 @@
 import data from 'virtual:offline-map-data';
 import { describe, expect, it } from 'vitest';
+import {
+  addressFromPlaceDetails,
+  processAddress,
+  processAddressResults,
+  replaceFirst,
+} from '../../address/address-rules';
 import type { AddressComponent } from '../types';
+import { greatCircle } from './geo';
 import { Gazetteer } from './places';
 
 const g = new Gazetteer(data);
@@ -116,5 +123,127 @@ describe('reverse geocoding', () => {
     const [first] = g.reverse(place.position);
     expect(first!.formatted_address).toBe('12 High Street, Reading, UK');
     expect(component(first!.address_components, 'route')?.long_name).toBe('High Street');
+  });
+});
+
+const LONDON = { lat: 51.5074, lng: -0.1278 };
+const ASHFORD_KENT = { lat: 51.1465, lng: 0.875 };
+const CARDIFF = { lat: 51.4816, lng: -3.1791 };
+
+describe('places people name', () => {
+  // A gazetteer of its own for each case: a place picked earlier is favoured afterwards.
+  const fresh = () => new Gazetteer(data);
+
+  // Real positions of each place's centre; the gazetteer's points may lie a little off them.
+  it.each([
+    ['Kennington Road, Kennington', LONDON, 'Kennington', 51.4883, -0.106],
+    ['Kennington Road, Kennington', ASHFORD_KENT, 'Kennington', 51.1625, 0.8877],
+    ['Kennington, Kent', LONDON, 'Kennington', 51.1625, 0.8877],
+    [' High Street, Newport', CARDIFF, 'Newport', 51.5842, -2.9977],
+    ['Newport, Isle of Wight', LONDON, 'Newport', 50.701, -1.292],
+    ['Stratford', LONDON, 'Stratford', 51.5423, -0.0026],
+    ['Wimbledon', LONDON, 'Wimbledon', 51.4214, -0.2064],
+    ['Brixton', LONDON, 'Brixton', 51.4613, -0.1156],
+    ['Camden Town', LONDON, 'Camden Town', 51.539, -0.1426],
+    ['Westminster', LONDON, 'City of Westminster', 51.4975, -0.1357],
+    ['Heathrow', LONDON, 'London Heathrow Airport', 51.47, -0.4543],
+    ['Heathrow Airport, London', LONDON, 'London Heathrow Airport', 51.47, -0.4543],
+    ['Gatwick', LONDON, 'London Gatwick Airport', 51.1537, -0.1821],
+    ['Manchester Airport', LONDON, 'Manchester Airport', 53.3537, -2.275],
+    ['Edinburgh', LONDON, 'Edinburgh', 55.9533, -3.1883],
+    ['Londn', CARDIFF, 'London', 51.5072, -0.1276],
+    ['Glasgo', LONDON, 'Glasgow', 55.8642, -4.2518],
+    ['Mancester', LONDON, 'Manchester', 53.4808, -2.2426],
+    ['Birmigham', LONDON, 'Birmingham', 52.4862, -1.8904],
+    ['Edinbrugh', LONDON, 'Edinburgh', 55.9533, -3.1883],
+  ])('%j near %o finds %s first', (query, bias, name, lat, lng) => {
+    const [first] = fresh().search(query, bias);
+    expect(first).toBeDefined();
+    // An airport is a spot in its town, with the airport's name as the street line.
+    expect([first!.town.name, first!.street]).toContain(name);
+    // A typed street lands at an invented spot near the place's centre; the centre is checked.
+    const centre = first!.street === name ? first!.position : first!.town.position;
+    expect(greatCircle(centre, { lat, lng })).toBeLessThan(1_500);
+  });
+
+  it.each([
+    [' Kennington Road, Kennington', LONDON],
+    [' High Street, Newport', LONDON],
+    ['Brixton', LONDON],
+    ['Stratford', LONDON],
+    ['12 Station Road, Newport', CARDIFF],
+  ])('offers no two rows alike for %j', (query, bias) => {
+    const rows = g.placeResults(g.search(query, bias)).map((r) => r.formatted_address);
+    expect(new Set(rows).size).toBe(rows.length);
+  });
+
+  it('tells look-alikes apart by their larger town or county', () => {
+    const g = fresh();
+    const rows = g
+      .placeResults(g.search(' Kennington Road, Kennington', LONDON))
+      .map((r) => r.formatted_address);
+    expect(rows).toEqual([
+      'Kennington Road, Kennington, London, UK',
+      'Kennington Road, Kennington, near Ashford, Kent, UK',
+    ]);
+    const newports = g
+      .placeResults(g.search(' High Street, Newport', CARDIFF))
+      .map((r) => r.formatted_address);
+    expect(newports.slice(0, 2)).toEqual([
+      'High Street, Newport, Wales, UK',
+      'High Street, Newport, Isle of Wight, UK',
+    ]);
+  });
+
+  it('finds a row again from its own text', () => {
+    for (const row of g.placeResults(g.search(' Kennington Road, Kennington', LONDON))) {
+      const again = g.search(row.formatted_address, CARDIFF)[0]!;
+      expect(again.position).toEqual(g.fromReference(row.reference)!.position);
+    }
+  });
+
+  it('ranks a place nearer the passenger first, and the place picked last of its name', () => {
+    const gazetteer = fresh();
+    expect(gazetteer.search('Kennington', LONDON)[0]!.town.county).toBe('London');
+    const [, kent] = gazetteer.placeResults(gazetteer.search('Kennington', LONDON));
+    expect(gazetteer.search('Kennington', ASHFORD_KENT)[0]!.town.county).toBe('Kent');
+    gazetteer.fromReference(kent!.reference);
+    expect(gazetteer.search('Kennington', LONDON)[0]!.town.county).toBe('Kent');
+  });
+});
+
+describe('one address, one position', () => {
+  /** The pickup's own road: picked in the picker, its details in the fields, geocoded again. */
+  function pickupPosition(detailsAddress: ReturnType<typeof addressFromPlaceDetails>) {
+    const plString = replaceFirst(
+      `${detailsAddress.houseNumber} ${detailsAddress.street}, ${detailsAddress.city}`,
+      ', UK',
+      '',
+    );
+    return g.search(`${plString}, United Kingdom`)[0]?.position;
+  }
+
+  it.each([
+    [' Kennington Road, Kennington', LONDON],
+    [' Kennington Road, Kennington', ASHFORD_KENT],
+    ['10 Whitehall, London', LONDON],
+    [' High Street, Newport', LONDON],
+    [' Heathrow Airport, London', LONDON],
+    ['12 High Street, RG1 2AB', LONDON],
+    [' Princes Street, Edinbrugh', LONDON],
+  ])('%j near %o: picker, details, pickup geocoding and reverse agree', (query, bias) => {
+    for (const row of g.placeResults(g.search(query, bias))) {
+      const details = g.details(g.fromReference(row.reference)!);
+      const destination = details.geometry!.location;
+      expect(pickupPosition(addressFromPlaceDetails(details))).toEqual(destination);
+      // Moving the map onto the spot reads the same address back, and that finds the spot again.
+      const split = processAddress(processAddressResults(g.reverse(destination))[0]!);
+      const typed = replaceFirst(
+        `${split.house_number} ${split.street_address}, ${split.city}`,
+        ', UK',
+        '',
+      );
+      expect(g.search(`${typed}, United Kingdom`)[0]?.position).toEqual(destination);
+    }
   });
 });

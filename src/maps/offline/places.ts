@@ -1,10 +1,16 @@
 /**
- * The offline provider's gazetteer: finds towns by name or postcode, places typed streets near
- * the town centre, and names the town and country of a point. Answers use the same shapes and
+ * The offline provider's gazetteer: finds places by name (towns, districts of the larger towns,
+ * airports, with a letter or two mistyped) or postcode, ranks them as a real provider does, by
+ * how well they match and how near they lie to where the passenger is, places typed streets near
+ * the place's centre, and names the town and country of a point. Answers use the same shapes and
  * component kinds as the Google geocoder, so the address rules read them unchanged.
+ *
+ * One address, one position: a street's spot follows from the place and the street alone, and a
+ * place's own address text ("Kennington Road, Kennington, London") finds that place again, so
+ * the picker, the place details, the pickup's geocoding and reverse geocoding all agree.
  */
 import type { AddressComponent, GeocoderResult, LatLng, PlaceDetails, PlaceResult } from '../types';
-import type { OfflineData } from './data-types';
+import type { OfflineData, PlaceKind } from './data-types';
 import { greatCircle, offsetPoint, type Polygon, polygonBounds, polygonContains } from './geo';
 
 interface Town {
@@ -14,6 +20,9 @@ interface Town {
   population: number;
   country: string;
   admin: string;
+  /** The county, in Great Britain; else the empty text. */
+  county: string;
+  kind: PlaceKind;
 }
 
 /** A place this gazetteer has answered with: a town, maybe a street and house number in it. */
@@ -26,6 +35,22 @@ export interface OfflinePlace {
   position: LatLng;
 }
 
+/** How well a name matched: exact, another name of the place, its first words, one or two letters off. */
+enum Quality {
+  Exact = 0,
+  OtherName = 1,
+  FirstWords = 2,
+  OneLetter = 3,
+  TwoLetters = 4,
+}
+
+interface Match {
+  town: Town;
+  quality: Quality;
+}
+
+/** "near Ashford", as the picker's rows tell places apart, names Ashford. */
+const NEAR = /^near\s+/i;
 const COUNTRY_ONLY =
   /^(uk|u\.k\.|united kingdom|gb|great britain|britain|england|scotland|wales)$/i;
 const FULL_POSTCODE = /^([A-Z]{1,2})(\d[A-Z\d]?)\s*(\d[A-Z]{2})$/i;
@@ -37,15 +62,36 @@ const ADMIN_NAMES: Record<string, string> = {
   WLS: 'Wales',
   NIR: 'Northern Ireland',
 };
+/** Countries whose places are all searched, also with a letter or two mistyped. */
+const DETAILED = new Set(['GB', 'IE']);
 /** How far a reverse geocoding looks for the town of a point. */
 const TOWN_REACH_M = 40_000;
 /** Coastal towns may fall just outside the thinned outlines. */
 const COAST_SLACK_M = 3_000;
 const POST_TOWN_REACH_M = 15_000;
 const STREET_REACH_M = 60;
+/** A place named before a town narrows it down when it lies this near ("Kennington, London"). */
+const WITHIN_REACH_M = 40_000;
+/** The larger town a small place is told apart by ("near Ashford"). */
+const LANDMARK_TOWN_REACH_M = 25_000;
+/** A district this near its larger town is named as part of it ("Wimbledon, London"). */
+const DISTRICT_OF_M = 12_000;
+const MAX_CANDIDATES = 5;
+/** Candidates that rank this far behind the best are not offered. */
+const WORSE_BY_AT_MOST = 3.5;
+/** A town this large is a town of its own, not "near" another. */
+const TOWN_OF_ITS_OWN = 20_000;
+/** How far from its place's centre a typed street may land, at most. */
+const STREET_SPREAD_M = 2_500;
 
-const normal = (text: string) =>
-  text.toLowerCase().replace(/\./g, '').replace(/-/g, ' ').replace(/\s+/g, ' ').trim();
+/** Any letter outside ASCII: only such names need their accents taken off. */
+const ACCENTED = /[^ -~]/;
+const MARKS = /[\u0300-\u036f]/g;
+
+function normal(text: string): string {
+  const plain = ACCENTED.test(text) ? text.normalize('NFD').replace(MARKS, '') : text;
+  return plain.toLowerCase().replace(/[.']/g, '').replace(/-/g, ' ').replace(/\s+/g, ' ').trim();
+}
 
 function titleCase(text: string): string {
   return text
@@ -67,13 +113,79 @@ function hash01(text: string, seed: number): number {
   return (h >>> 0) / 4294967296;
 }
 
+/**
+ * Letters to change, add, drop or swap (two side by side) to turn one text into the other, or
+ * `limit + 1` once it is plainly more than `limit`.
+ */
+export function editDistance(a: string, b: string, limit: number): number {
+  if (Math.abs(a.length - b.length) > limit) return limit + 1;
+  let before = new Array<number>(b.length + 1);
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = new Array<number>(b.length + 1);
+    next[0] = i;
+    let best = i;
+    for (let j = 1; j <= b.length; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      let d = Math.min(row[j]! + 1, next[j - 1]! + 1, row[j - 1]! + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
+        d = Math.min(d, before[j - 2]! + 1);
+      }
+      next[j] = d;
+      if (d < best) best = d;
+    }
+    if (best > limit) return limit + 1;
+    before = row;
+    row = next;
+  }
+  return row[b.length]!;
+}
+
 function formatPostcode(outward: string, inward: string): string {
   return inward ? `${outward.toUpperCase()} ${inward.toUpperCase()}` : outward.toUpperCase();
 }
 
+/**
+ * The names an airport is asked for by: "London Heathrow Airport" also as "Heathrow Airport"
+ * and, as no town has that name, "Heathrow"; "Glasgow International Airport" as "Glasgow Airport".
+ */
+function airportNames(name: string, isTownName: (name: string) => boolean): string[] {
+  const names = new Set([name, name.replace(/ International\b/, '')]);
+  for (const n of [...names]) {
+    const words = n.split(' ');
+    if (words.length > 2 && isTownName(words[0]!)) names.add(words.slice(1).join(' '));
+  }
+  for (const n of [...names]) {
+    const stem = n.replace(/ Airport$/, '');
+    if (stem !== n && !isTownName(stem)) names.add(stem);
+  }
+  names.delete(name);
+  return [...names];
+}
+
+/** Northern Ireland's outline is the one of the United Kingdom's that lies on Ireland. */
+function isNorthernIrelandBox(b: readonly number[]): boolean {
+  return b[2]! < -5.3 && b[1]! > 53.9 && b[3]! < 55.4;
+}
+
+/** The rest of Europe's mainland and its near islands, reached from here only by sea or tunnel. */
+const CONTINENT_BOX = [-11, 35, 32, 72] as const;
+
+function landOf(code: string, inNorthernIreland: boolean, point: LatLng): string {
+  if (code === 'GB') return inNorthernIreland ? 'ireland' : 'great-britain';
+  if (code === 'IE') return 'ireland';
+  const [w, s, e, n] = CONTINENT_BOX;
+  return point.lng >= w && point.lng <= e && point.lat >= s && point.lat <= n ? 'continent' : code;
+}
+
 export class Gazetteer {
   private readonly towns: Town[];
+  /** Each town's name as searched, by index. */
+  private readonly keys: string[];
   private readonly byName = new Map<string, Town[]>();
+  private readonly byOtherName = new Map<string, Town[]>();
+  /** Every name of the detailed countries' places, for the search with letters mistyped. */
+  private readonly spellings: { key: string; town: Town; other: boolean }[] = [];
   private readonly areas: Record<string, number>;
   private readonly postTowns: Town[];
   private readonly countries: {
@@ -84,22 +196,44 @@ export class Gazetteer {
   }[];
   /** Streets given out by searches, so that a point on one of them reads back its address. */
   private readonly placed: OfflinePlace[] = [];
+  /** The place last picked for each name: its own address text finds it first again. */
+  private readonly picked = new Map<string, number>();
+  private readonly labels = new Map<number, string>();
+  private readonly localities = new Map<number, Town>();
+  private readonly counties = new Set<string>();
 
   constructor(data: OfflineData) {
-    this.towns = data.towns.map(([name, lat, lng, population, country, admin], index) => ({
-      index,
-      name,
-      position: { lat, lng },
-      population,
-      country,
-      admin,
-    }));
-    for (const town of this.towns) {
-      const key = normal(town.name);
-      const list = this.byName.get(key);
-      if (list) list.push(town);
-      else this.byName.set(key, [town]);
-    }
+    this.towns = data.towns.map(
+      ([name, lat, lng, population, country, admin, county, , kind], index) => ({
+        index,
+        name,
+        position: { lat, lng },
+        population,
+        country,
+        admin,
+        county,
+        kind,
+      }),
+    );
+    const add = (map: Map<string, Town[]>, key: string, town: Town) => {
+      const list = map.get(key);
+      if (!list) map.set(key, [town]);
+      else if (!list.includes(town)) list.push(town);
+    };
+    this.keys = this.towns.map((town) => normal(town.name));
+    for (const town of this.towns) if (town.county) this.counties.add(normal(town.county));
+    for (const town of this.towns) add(this.byName, this.keys[town.index]!, town);
+    const isTownName = (name: string) =>
+      (this.byName.get(normal(name)) ?? []).some((t) => t.kind !== 'airport');
+    data.towns.forEach(([, , , , , , , others, kind], index) => {
+      const town = this.towns[index]!;
+      const names = others ? others.split('|') : [];
+      if (kind === 'airport') names.push(...airportNames(town.name, isTownName));
+      for (const other of names) add(this.byOtherName, normal(other), town);
+      if (!DETAILED.has(town.country)) return;
+      this.spellings.push({ key: normal(town.name), town, other: false });
+      for (const other of names) this.spellings.push({ key: normal(other), town, other: true });
+    });
     this.areas = data.areas;
     this.postTowns = [...new Set(Object.values(data.areas))].map((i) => this.towns[i]!);
     this.countries = data.countries.map((c) => ({ ...c, bounds: c.polygons.map(polygonBounds) }));
@@ -107,21 +241,83 @@ export class Gazetteer {
 
   countryName(code: string): string {
     if (code === 'GB') return 'United Kingdom';
+    if (code === 'IE') return 'Ireland';
     return this.countries.find((c) => c.code === code)?.name ?? code;
   }
 
-  /** Towns of that name, those of Great Britain first, larger before smaller. */
+  /** Places of that name, those of Great Britain first, larger before smaller. */
   townsNamed(name: string): Town[] {
-    const key = normal(name);
-    let found = this.byName.get(key) ?? [];
-    if (found.length === 0 && key.length >= 3) {
-      // "Enfield" for "Enfield Town": a name that is the first words of a town's name.
-      found = this.towns.filter((t) => normal(t.name).startsWith(`${key} `)).slice(0, 3);
+    return this.rank(this.matches(name), null).map((m) => m.town);
+  }
+
+  /**
+   * The places a text names: by their name or another of theirs, by the first words of their
+   * name ("Enfield" for "Enfield Town"), and only when none of these, with one letter (two in a
+   * long name) mistyped.
+   */
+  private matches(text: string, mistyped = true): Match[] {
+    const key = normal(text);
+    if (!key) return [];
+    const found = new Map<Town, Quality>();
+    const note = (town: Town, quality: Quality) => {
+      if ((found.get(town) ?? Infinity) > quality) found.set(town, quality);
+    };
+    for (const t of this.byName.get(key) ?? []) note(t, Quality.Exact);
+    for (const t of this.byOtherName.get(key) ?? []) note(t, Quality.OtherName);
+    if (key.length >= 3) {
+      // Not airports: "London" means the town, not "London Gatwick Airport".
+      const words = `${key} `;
+      for (const t of this.towns) {
+        if (t.kind !== 'airport' && this.keys[t.index]!.startsWith(words)) {
+          note(t, Quality.FirstWords);
+        }
+      }
     }
-    return [...found].sort(
-      (a, b) =>
-        Number(b.country === 'GB') - Number(a.country === 'GB') || b.population - a.population,
-    );
+    if (mistyped && found.size === 0 && key.length >= 4) {
+      const limit = key.length >= 8 ? 2 : 1;
+      for (const s of this.spellings) {
+        const d = editDistance(key, s.key, limit);
+        if (d <= limit) note(s.town, d === 1 ? Quality.OneLetter : Quality.TwoLetters);
+      }
+    }
+    return [...found].map(([town, quality]) => ({ town, quality }));
+  }
+
+  /**
+   * Best first: a closer match, a place nearer the passenger, a larger place, one of Great
+   * Britain; the place last picked of its name comes first, so its own address finds it again.
+   */
+  private rank(matches: Match[], bias: LatLng | null): Match[] {
+    const score = (m: Match) => {
+      const km = bias ? greatCircle(bias, m.town.position) / 1000 : 0;
+      return (
+        3 * m.quality +
+        Math.log10(1 + km) -
+        0.6 * Math.log10(1 + Math.max(m.town.population, m.town.kind === 'town' ? 0 : 1000)) +
+        (m.town.country === 'GB' ? 0 : 1.5) -
+        (this.picked.get(this.keys[m.town.index]!) === m.town.index ? 6 : 0)
+      );
+    };
+    const scored = matches
+      .map((m) => ({ m, s: score(m) }))
+      .sort((a, b) => a.s - b.s || a.m.town.index - b.m.town.index);
+    const best = scored[0]?.s ?? 0;
+    return scored.filter(({ s }) => s <= best + WORSE_BY_AT_MOST).map(({ m }) => m);
+  }
+
+  /** Of the places matched, the one nearest to a point within reach; no letters mistyped here. */
+  private nearestOf(matches: readonly Match[], point: LatLng): Town | null {
+    let best: Town | null = null;
+    let bestDistance = WITHIN_REACH_M;
+    for (const m of matches) {
+      if (m.quality > Quality.FirstWords) continue;
+      const d = greatCircle(point, m.town.position);
+      if (d <= bestDistance) {
+        best = m.town;
+        bestDistance = d;
+      }
+    }
+    return best;
   }
 
   /** The post town of a postcode or postcode district, with the postcode written out. */
@@ -139,52 +335,149 @@ export class Gazetteer {
     };
   }
 
-  /** The towns a comma part names: a town name, a postcode, or a town followed by its postcode. */
-  private townsOfPart(part: string): { towns: Town[]; postcode: string } {
+  /** The places a comma part names: a place name, a postcode, or a name followed by its postcode. */
+  private townsOfPart(
+    part: string,
+    mistyped = true,
+  ): { matches: Match[]; postcode: string; onlyPostcode?: true } {
     const byCode = this.townOfPostcode(part);
-    if (byCode) return { towns: [byCode.town], postcode: byCode.postcode };
+    if (byCode) {
+      return {
+        matches: [{ town: byCode.town, quality: Quality.Exact }],
+        postcode: byCode.postcode,
+        onlyPostcode: true,
+      };
+    }
     const words = part.trim().split(/\s+/);
     for (const tail of [2, 1]) {
       if (words.length <= tail) continue;
       const code = this.townOfPostcode(words.slice(-tail).join(' '));
       if (!code) continue;
-      const named = this.townsNamed(words.slice(0, -tail).join(' '));
-      if (named.length > 0) return { towns: named, postcode: code.postcode };
+      const named = this.matches(words.slice(0, -tail).join(' '), mistyped);
+      if (named.length > 0) return { matches: named, postcode: code.postcode };
     }
-    return { towns: this.townsNamed(part), postcode: '' };
+    return { matches: this.matches(part, mistyped), postcode: '' };
   }
 
   /**
    * Places for a typed address such as "12 High Street, Reading" or " High Street, RG1 2AB":
-   * the town is the last comma part that names one; what stands before it is the street line.
+   * the place is the last comma part that names one, narrowed down by the parts before it that
+   * name a place close to it ("Kennington Road, Kennington, London"); what stands before those
+   * is the street line. `bias` is where the passenger is: the pickup point or the map's centre.
    */
-  search(query: string): OfflinePlace[] {
-    const parts = query.split(',').map((p) => p.trim());
-    while (
-      parts.length > 0 &&
-      (parts[parts.length - 1] === '' || COUNTRY_ONLY.test(parts.at(-1)!))
-    ) {
+  search(query: string, bias: LatLng | null = null): OfflinePlace[] {
+    const parts = query
+      .split(',')
+      .map((p) => p.trim().replace(NEAR, ''))
+      .filter((p) => p !== '' && !COUNTRY_ONLY.test(p));
+    // A county at the end picks among places of one name ("Newport, Isle of Wight").
+    let county = '';
+    const last = parts.at(-1);
+    if (last && this.counties.has(normal(last)) && !this.byName.has(normal(last))) {
+      county = normal(last);
       parts.pop();
     }
     for (let i = parts.length - 1; i >= 0; i--) {
-      if (!parts[i]) continue;
-      const { towns, postcode } = this.townsOfPart(parts[i]!);
-      if (towns.length === 0) continue;
-      const line = parts.slice(0, i).filter(Boolean).join(', ');
-      const numbered = HOUSE_NUMBER.exec(line);
-      const number = numbered ? numbered[1]!.toUpperCase() : '';
-      const street = titleCase(numbered ? numbered[2]! : line);
-      return towns.slice(0, 5).map((town) => this.place(town, number, street, postcode));
+      const part = this.townsOfPart(parts[i]!);
+      const { postcode } = part;
+      let { matches } = part;
+      if (matches.length === 0) continue;
+      const inCounty = county ? matches.filter((m) => normal(m.town.county) === county) : [];
+      if (inCounty.length > 0) matches = inCounty;
+      const found = new Map<string, OfflinePlace>();
+      for (const { town: named } of this.rank(matches, bias).slice(0, MAX_CANDIDATES)) {
+        let town = named;
+        let code = postcode;
+        let first = i - 1;
+        for (; first >= 0; first--) {
+          const earlier = this.townsOfPart(parts[first]!, false);
+          code ||= earlier.postcode;
+          if (earlier.onlyPostcode) continue;
+          const near = this.nearestOf(earlier.matches, town.position);
+          if (!near) break;
+          town = near;
+        }
+        const line = parts.slice(0, first + 1).join(', ');
+        const numbered = HOUSE_NUMBER.exec(line);
+        const number = numbered ? numbered[1]!.toUpperCase() : '';
+        let street = titleCase(numbered ? numbered[2]! : line);
+        if (town.kind === 'airport') {
+          // An airport is a spot in a town, as a provider gives it: its name is the street line.
+          street = street ? `${street}, ${town.name}` : town.name;
+          town = this.localityOf(town);
+        }
+        const key = `${town.index}|${number}|${normal(street)}|${code}`;
+        if (!found.has(key)) found.set(key, this.place(town, number, street, code));
+      }
+      return [...found.values()];
     }
     return [];
+  }
+
+  /** The town an airport lies in or beside. */
+  private localityOf(airport: Town): Town {
+    let town = this.localities.get(airport.index);
+    if (!town) {
+      town =
+        this.nearestTown(airport.position, TOWN_REACH_M, airport.country) ??
+        this.nearestTown(airport.position, Infinity, '')!;
+      this.localities.set(airport.index, town);
+    }
+    return town;
+  }
+
+  /** The airport that the last part of a street line names, near the town. */
+  private airportIn(street: string, town: Town): Town | null {
+    const last = street.split(',').at(-1) ?? '';
+    const near = this.nearestOf(this.matches(last, false), town.position);
+    return near?.kind === 'airport' ? near : null;
+  }
+
+  /**
+   * How a place is told apart from others of its name: "Kennington, London" for a part of a
+   * larger town, "Kennington, near Ashford, Kent" for a smaller place, "Newport, Isle of Wight"
+   * for a town of its own.
+   */
+  label(town: Town): string {
+    let text = this.labels.get(town.index);
+    if (text !== undefined) return text;
+    // Outside Great Britain the country follows in the address itself.
+    const nation = town.country === 'GB' ? (ADMIN_NAMES[town.admin] ?? '') : '';
+    const area = town.county && town.county !== town.name ? town.county : nation;
+    let larger: Town | null = null;
+    let largerDistance = LANDMARK_TOWN_REACH_M;
+    const least = Math.max(TOWN_OF_ITS_OWN, 4 * town.population);
+    for (const t of this.towns) {
+      if (t.population < least) break; // the towns come largest first
+      if (t.kind !== 'town' || t.country !== town.country) continue;
+      const d = greatCircle(t.position, town.position);
+      if (d < largerDistance) {
+        larger = t;
+        largerDistance = d;
+      }
+    }
+    if (town.county === 'London' && town.name !== 'London') text = `${town.name}, London`;
+    else if (!larger || (town.kind === 'town' && town.population >= TOWN_OF_ITS_OWN)) {
+      text = area ? `${town.name}, ${area}` : town.name;
+    } else if (town.kind === 'district' && largerDistance <= DISTRICT_OF_M) {
+      text = `${town.name}, ${larger.name}`;
+    } else {
+      text = [town.name, `near ${larger.name}`, area === larger.name ? '' : area]
+        .filter(Boolean)
+        .join(', ');
+    }
+    this.labels.set(town.index, text);
+    return text;
   }
 
   /** The place at a stable spot near the town centre, derived from the street and number. */
   place(town: Town, number: string, street: string, postcode: string): OfflinePlace {
     let position = town.position;
-    if (street) {
+    const airport = street ? this.airportIn(street, town) : null;
+    if (airport) position = airport.position;
+    else if (street) {
       const key = normal(street);
-      const reach = Math.min(4_000, 300 + 3 * Math.sqrt(town.population));
+      const reach = Math.min(STREET_SPREAD_M, 300 + 3 * Math.sqrt(town.population));
       const along = hash01(key, 3) * 2 * Math.PI;
       position = offsetPoint(
         town.position,
@@ -226,6 +519,7 @@ export class Gazetteer {
     if (fields.length !== 5 || fields[0] !== 'ofl1') return null;
     const town = this.towns[Number(fields[1])];
     if (!town || !/^\d+$/.test(fields[1]!)) return null;
+    this.picked.set(this.keys[town.index]!, town.index);
     return this.place(town, fields[2]!, fields[3]!, fields[4]!);
   }
 
@@ -286,6 +580,29 @@ export class Gazetteer {
     };
   }
 
+  /**
+   * The picker's rows: places whose addresses would read alike carry what tells them apart
+   * ("Kennington, London", "Kennington, near Ashford, Kent"), and no two rows read the same.
+   */
+  placeResults(places: readonly OfflinePlace[]): Required<PlaceResult>[] {
+    const plain = places.map((p) => this.formattedAddress(p));
+    const rows: Required<PlaceResult>[] = [];
+    const shown = new Set<string>();
+    places.forEach((place, i) => {
+      let text = plain[i]!;
+      if (plain.indexOf(text) !== plain.lastIndexOf(text)) {
+        const line = [place.number, place.street].filter(Boolean).join(' ');
+        const town = this.label(place.town) + (place.postcode ? ` ${place.postcode}` : '');
+        const country = place.town.country === 'GB' ? 'UK' : this.countryName(place.town.country);
+        text = [line, town, country].filter(Boolean).join(', ');
+      }
+      if (shown.has(text)) return;
+      shown.add(text);
+      rows.push({ formatted_address: text, reference: Gazetteer.reference(place) });
+    });
+    return rows;
+  }
+
   details(place: OfflinePlace): Required<PlaceDetails> {
     return {
       address_components: this.components(place),
@@ -315,13 +632,31 @@ export class Gazetteer {
     return near ? near.country : '';
   }
 
+  /**
+   * The land a point stands on, for driving: "great-britain", "ireland" (Northern Ireland
+   * included), "continent" for the rest of Europe nearby, a country code further away, or the
+   * empty text at sea. Islands of Great Britain count as Great Britain (bridges and ferries).
+   */
+  landAt(point: LatLng): string {
+    for (const c of this.countries) {
+      for (let i = 0; i < c.polygons.length; i++) {
+        const b = c.bounds[i]!;
+        if (point.lng < b[0] || point.lng > b[2] || point.lat < b[1] || point.lat > b[3]) continue;
+        if (!polygonContains(c.polygons[i]!, point.lng, point.lat)) continue;
+        return landOf(c.code, isNorthernIrelandBox(b), point);
+      }
+    }
+    const near = this.nearestTown(point, COAST_SLACK_M, '');
+    return near ? landOf(near.country, near.admin === 'NIR', near.position) : '';
+  }
+
   nearestTown(point: LatLng, reach: number, country: string): Town | null {
     let best: Town | null = null;
     let bestDistance = reach;
     // A cheap box test first: a degree of latitude is 111 km.
     const dLat = reach / 111_000;
     for (const t of this.towns) {
-      if (country && t.country !== country) continue;
+      if ((country && t.country !== country) || t.kind === 'airport') continue;
       if (Math.abs(t.position.lat - point.lat) > dLat) continue;
       const d = greatCircle(t.position, point);
       if (d < bestDistance) {

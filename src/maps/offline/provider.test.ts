@@ -69,6 +69,35 @@ describe('offline provider answers', () => {
     expect([missing, notFound]).toEqual([null, 'NOT_FOUND']);
   });
 
+  it.each([
+    ['London', { lat: 51.5, lng: -0.12 }, 'Kennington, London, UK'],
+    ['Ashford', { lat: 51.1465, lng: 0.875 }, 'Kennington, near Ashford, Kent, UK'],
+  ])('favours places near the centre of the map it is bound to (%s)', async (_, centre, first) => {
+    const m = map();
+    m.setCenter(centre);
+    const results = await new Promise<PlaceResult[]>((resolve) =>
+      provider.createPlacesService(m).textSearch({ query: 'Kennington' }, (r) => resolve(r ?? [])),
+    );
+    expect(results[0]?.formatted_address).toBe(first);
+    m.destroy();
+  });
+
+  it('gives no route between Great Britain and Ireland', async () => {
+    const [result, status] = await new Promise<[unknown, string]>((resolve) =>
+      provider.createDirectionsService().route(
+        {
+          origin: { lat: 51.5, lng: -0.12 },
+          destination: { lat: 53.35, lng: -6.26 },
+          waypoints: [],
+          travelMode: 'DRIVING',
+          unitSystem: 'IMPERIAL',
+        },
+        (r, s) => resolve([r, s]),
+      ),
+    );
+    expect([result, status]).toEqual([null, 'ZERO_RESULTS']);
+  });
+
   it('reports only the user moving the map, not centring from the program', () => {
     const m = map();
     const moves = vi.fn();

@@ -421,12 +421,14 @@ const geocoder: Geocoder = {
   },
 };
 
-const places: PlacesService = {
+/** Bound to a map, as the Places library is: searches favour places near the map's centre. */
+const placesNear = (map: ProviderMap | null): PlacesService => ({
   textSearch(request, callback) {
+    const bias = map ? map.getCenter() : null;
     mapData.gazetteer().then(
       (g) =>
         later(() => {
-          const results = g.search(request.query).map((p) => g.placeResult(p));
+          const results = g.placeResults(g.search(request.query, bias));
           callback(results, results.length > 0 ? 'OK' : 'ZERO_RESULTS');
         }),
       () => later(() => callback(null, NO_ANSWER)),
@@ -443,14 +445,19 @@ const places: PlacesService = {
       () => later(() => callback(null, NO_ANSWER)),
     );
   },
-};
+});
 
 const directions: DirectionsService = {
   route(request, callback) {
-    later(() => {
-      const { result, status } = route(request);
-      callback(result, status);
-    });
+    // The outlines of every land, to refuse a route over the sea.
+    mapData.gazetteer().then(
+      (g) =>
+        later(() => {
+          const { result, status } = route(request, (point) => g.landAt(point));
+          callback(result, status);
+        }),
+      () => later(() => callback(null, NO_ANSWER)),
+    );
   },
 };
 
@@ -462,7 +469,7 @@ export function createOfflineProvider(source?: OfflineDataSource): MapsProvider 
     createMap: (element, options) => new OfflineMap(element, options),
     createMarker: (map, options) => new OfflineMarker(map, options),
     createGeocoder: () => geocoder,
-    createPlacesService: () => places,
+    createPlacesService: (map) => placesNear(map),
     createDirectionsService: () => directions,
     createRouteDisplay: () => new OfflineRouteDisplay(),
   };
