@@ -87,7 +87,13 @@ describe('offline map in Chromium', () => {
       configFile: false,
       logLevel: 'warn',
       plugins: [offlineMapData()],
-      build: { outDir: join(dir, 'dist'), target: 'es2022', assetsInlineLimit: 0 },
+      // One chunk carries the offline towns and outlines, as in the app's offline mode.
+      build: {
+        outDir: join(dir, 'dist'),
+        target: 'es2022',
+        assetsInlineLimit: 0,
+        chunkSizeWarningLimit: 2000,
+      },
     });
     server = await serveStatic(join(dir, 'dist'));
     browser = await launchBrowser();

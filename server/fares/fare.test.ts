@@ -403,6 +403,7 @@ describe('tariff table check', () => {
       'an extra on a tariff the area lacks',
       [{ ...gb, hackney: { ...gb.hackney, extras: [{ ...christmas, tariff: 'festive' }] } }],
     ],
+    ['two areas of one id', [{ ...gb, bounds: london.bounds }, gb]],
   ])('refuses %s', (_case, areas) => {
     expect(() => checkTariffAreas(areas)).toThrow();
   });

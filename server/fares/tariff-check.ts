@@ -247,6 +247,11 @@ export function checkTariffAreas(value: unknown): TariffArea[] {
     if (o.bounds !== undefined) area.bounds = bounds(o.bounds, `${where}.bounds`);
     return area;
   });
+  const ids = new Set<string>();
+  for (const area of areas) {
+    if (ids.has(area.id)) throw new Error(`Two areas have the id ${area.id}`);
+    ids.add(area.id);
+  }
   if (areas[areas.length - 1]?.bounds !== undefined) {
     throw new Error('The last area must have no bounds, so that every pickup point has a tariff');
   }
