@@ -19,7 +19,9 @@ export interface Benchmark {
 const BENCHMARKS: Array<() => Promise<{ default: Benchmark }>> = [
   () => import('./service.bench.js'),
   () => import('./browser/startup.bench.js'),
+  () => import('./browser/offline-start.bench.js'),
   () => import('./browser/quote.bench.js'),
+  () => import('./lighthouse.bench.js'),
 ];
 
 function format(value: number): string {

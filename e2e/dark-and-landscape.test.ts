@@ -10,6 +10,9 @@ import type { RunningService } from '../server/service';
 import { openPhonePage } from './browser';
 import {
   fillPickup,
+  locateDestination,
+  locatePickup,
+  openJourneyDetails,
   openPickupPicker,
   PHONE_POSITION,
   startServedApp,
@@ -99,6 +102,21 @@ describe('the dark colour scheme', () => {
     await page.screenshot({ path: 'test-results/dark-empty-picker.png' });
     await page.locator('[data-item-id="mybutton20"]').click();
     await page.locator('[data-view="AddressPicker"]').waitFor({ state: 'detached' });
+  });
+
+  it('the journey card and the results have no violation', async () => {
+    await fillPickup(page, { houseNumber: '5', street: 'Broad Street', city: 'Reading' });
+    await locatePickup(page, 'Reading');
+    await openJourneyDetails(page);
+    await locateDestination(page, { street: 'High Street', city: 'Oxford' });
+    expect(await violations(page)).toEqual([]);
+    await page.screenshot({ path: 'test-results/dark-journey.png' });
+    await page.locator('button[data-action="dobooking"]').click();
+    await waitForShownCard(page, 3);
+    await page.locator('[data-ui="loadmask"]').waitFor({ state: 'detached' });
+    await page.locator('[data-view="PanelResults"] [role="listitem"]').first().waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.screenshot({ path: 'test-results/dark-results.png', fullPage: true });
   });
 });
 

@@ -42,21 +42,26 @@ async function openWithSettingsHeld(): Promise<{
 }
 
 describe('before the settings have come', () => {
-  it('has already asked for the offline maps code', async () => {
+  it('has already asked for the offline maps code and its first data', async () => {
     const { page, requests, release } = await openWithSettingsHeld();
     try {
       await expect
         .poll(() => requests.map((r) => new URL(r.url()).pathname))
         .toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/provider-.*\.js$/)]));
-      const asked = requests.map((r) => new URL(r.url()).pathname);
-      expect(asked).toEqual(
-        expect.arrayContaining([expect.stringMatching(/^\/assets\/start-.*\.js$/)]),
-      );
+      await expect
+        .poll(() => requests.map((r) => new URL(r.url()).pathname))
+        .toEqual(
+          expect.arrayContaining([
+            expect.stringMatching(/^\/assets\/start-.*\.js$/),
+            expect.stringMatching(/^\/map-data\/first-.*\.json$/),
+          ]),
+        );
       release();
       await waitForPickupMap(page);
-      // Asked once: the page's own import took the early copy.
-      const chunks = requests.filter((r) => /\/assets\/provider-.*\.js$/.test(r.url()));
-      expect(chunks).toHaveLength(1);
+      // Asked once each: the page's own import and fetch took the early copies.
+      for (const early of [/\/assets\/provider-.*\.js$/, /\/map-data\/first-.*\.json$/]) {
+        expect(requests.filter((r) => early.test(r.url()))).toHaveLength(1);
+      }
     } finally {
       release();
       await page.context().close();

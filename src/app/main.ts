@@ -43,6 +43,10 @@ export function showStartupError(message: string): void {
   document.body.append(box);
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function main(): Promise<void> {
   const result = parseSettings(await settingsText, location.origin);
   if (!result.ok) {
@@ -68,6 +72,10 @@ async function main(): Promise<void> {
     );
     return;
   }
+  // The offline maps code has just been run in this task; the deck is built in a task of its
+  // own, so that the page is not held for the two together. (Google's script runs in a task of
+  // its own already.)
+  if (settings.mapsProvider === 'offline') await nextTask();
   try {
     start.startApplication(settings, maps);
   } catch (error) {

@@ -1,7 +1,7 @@
 /**
  * How the offline map data is cut into files, so that the first screen waits only for what it
- * shows. Measured on the real extract (brotli): all of it is about 180 kB, the outlines of
- * Great Britain and Ireland 14 kB, the towns of one tile of a degree around London 5 kB.
+ * shows. Measured on the real extract (brotli): all of it is about 245 kB, the outlines of
+ * Great Britain and Ireland 20 kB, the towns of one tile of a degree around London 11 kB.
  *
  * - The first part: the outlines of the start's lands (Great Britain and Ireland, at the fine
  *   resolution the map draws at street zoom) and the post towns, so that the first pickup

@@ -195,6 +195,14 @@ describe('places people name', () => {
     ]);
   });
 
+  it('offers a place whose name begins with the typed one after the place of that name', () => {
+    const birmingham = { lat: 52.4814, lng: -1.8998 };
+    const names = fresh()
+      .search('Stratford', birmingham)
+      .map((p) => p.town.name);
+    expect(names.slice(0, 2)).toEqual(['Stratford', 'Stratford-upon-Avon']);
+  });
+
   it('finds a row again from its own text', () => {
     for (const row of g.placeResults(g.search(' Kennington Road, Kennington', LONDON))) {
       const again = g.search(row.formatted_address, CARDIFF)[0]!;

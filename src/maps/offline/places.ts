@@ -49,6 +49,13 @@ interface Match {
   quality: Quality;
 }
 
+/**
+ * What each quality costs in the ranking, against a tenfold distance (1) or a tenfold
+ * population (-0.6): "Stratford" near Birmingham still offers Stratford-upon-Avon after
+ * London's Stratford, a mistyped name ranks below every name typed right.
+ */
+const QUALITY_COST: readonly number[] = [0, 2, 2, 3, 4.5];
+
 /** "near Ashford", as the picker's rows tell places apart, names Ashford. */
 const NEAR = /^near\s+/i;
 const COUNTRY_ONLY =
@@ -291,7 +298,7 @@ export class Gazetteer {
     const score = (m: Match) => {
       const km = bias ? greatCircle(bias, m.town.position) / 1000 : 0;
       return (
-        3 * m.quality +
+        QUALITY_COST[m.quality]! +
         Math.log10(1 + km) -
         0.6 * Math.log10(1 + Math.max(m.town.population, m.town.kind === 'town' ? 0 : 1000)) +
         (m.town.country === 'GB' ? 0 : 1.5) -
