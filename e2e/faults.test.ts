@@ -210,3 +210,62 @@ describe('a maps provider that never answers', () => {
     await mask().waitFor({ state: 'detached' });
   });
 });
+
+const LEGACY_LINE =
+  /lacks the legacy Places and Directions services[\s\S]*"mapsGoogleApi" to "current"/;
+
+/** Tells the stand-in to answer an API with a status and no results, or as usual again. */
+async function answerWith(page: Page, api: StubApi, status: string | null): Promise<void> {
+  await page.evaluate(
+    ([name, how]) => {
+      const stub = (window as unknown as { __googleStub: { answer: Record<string, unknown> } })
+        .__googleStub;
+      if (how) stub.answer[name as string] = how;
+      else delete stub.answer[name as string];
+    },
+    [api, status] as const,
+  );
+}
+
+describe('a maps key whose project lacks the legacy services', () => {
+  let running: RunningApp;
+  let page: Page;
+  const mask = () => page.locator('[data-ui="loadmask"]');
+  const operatorLine = () => page.locator('[role="alert"]');
+
+  beforeAll(async () => {
+    running = await openApp({ provider: 'google' });
+    page = running.page;
+    await waitForPickupMap(page, 'google');
+  });
+
+  afterAll(async () => {
+    await running?.close();
+  });
+
+  it('the place search: the mask goes, no picker, and the operator is told what to set', async () => {
+    await fillPickup(page, { houseNumber: '12', street: 'High Street', city: 'Reading' });
+    await answerWith(page, 'textSearch', 'REQUEST_DENIED');
+    await page.locator('[data-view="MapAddress"] button[data-action="locatemap"]').click();
+    await operatorLine().waitFor();
+    expect(await operatorLine().innerText()).toMatch(LEGACY_LINE);
+    await mask().waitFor({ state: 'detached' });
+    expect(await page.locator('[data-view="AddressPicker"]').count()).toBe(0);
+    // The line is no dialog: the page goes on under it.
+    await answerWith(page, 'textSearch', null);
+    await locatePickup(page, 'Reading');
+  });
+
+  it("the route: the user's failure message beside the operator's line, and no mask left", async () => {
+    await openJourneyDetails(page);
+    await locateDestination(page, { street: 'Deansgate', city: 'Manchester' });
+    await answerWith(page, 'route', 'REQUEST_DENIED');
+    await page.locator('button[data-action="dobooking"]').click();
+    expect(await dismissAlert(page)).toBe("Sorry, we couldn't create a route!");
+    expect(await mask().count()).toBe(0);
+    expect(await operatorLine().count()).toBe(1);
+    expect(await operatorLine().innerText()).toMatch(LEGACY_LINE);
+    await operatorLine().getByRole('button', { name: 'Dismiss' }).click();
+    expect(await operatorLine().count()).toBe(0);
+  });
+});

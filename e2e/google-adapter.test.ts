@@ -298,3 +298,151 @@ describe('the Google adapter against the stand-in', () => {
     expect(await page.locator('.google-stub-route').textContent()).toBe('Route with 3 stops');
   });
 });
+
+const CURRENT_MAIN = `
+import { createCurrentGoogleProvider } from '${MAPS}/google/current';
+import { googleScriptUrl } from '${MAPS}/load-provider';
+const host = new URLSearchParams(location.search).get('stub');
+const state = { ready: false, error: '' };
+window.__maps = state;
+new Promise((resolve, reject) => {
+  window.adapterPageReady = resolve;
+  const script = document.createElement('script');
+  script.src = googleScriptUrl(
+    { mapsProvider: 'google', mapsApiHost: host, mapsKey: 'k', mapsGoogleApi: 'current' },
+    'adapterPageReady',
+  );
+  script.onerror = reject;
+  document.head.append(script);
+}).then(() => {
+  const provider = createCurrentGoogleProvider({ mapId: 'stub-map-id' });
+  const map = provider.createMap(document.getElementById('map'), {
+    zoom: 15, center: { lat: 51.4543, lng: -0.9781 }, streetViewControl: false, zoomControl: true,
+  });
+  map.onFirstDraw(() => {
+    const call = (fn) => new Promise((done) => fn((result, status) => done({ result, status })));
+    state.textSearch = (query) =>
+      call((cb) => provider.createPlacesService(map).textSearch({ query }, cb));
+    state.getDetails = (reference) =>
+      call((cb) => provider.createPlacesService(map).getDetails({ reference }, cb));
+    state.route = (origin, destination, waypoints) =>
+      call((cb) => provider.createDirectionsService().route({
+        origin, destination, waypoints: waypoints.map((location) => ({ location })),
+        travelMode: 'DRIVING', unitSystem: 'IMPERIAL',
+      }, cb)).then((answer) => {
+        if (answer.result) {
+          const display = provider.createRouteDisplay();
+          display.setMarkerIcon(location.origin + '/yellow-dot.png');
+          display.setMap(map);
+          display.setDirections(answer.result);
+        }
+        return answer;
+      });
+    state.ready = true;
+  });
+}, (error) => { state.error = String(error); });
+`;
+
+describe('the Google adapter on the current services against the stand-in', () => {
+  let dir = '';
+  let stub: GoogleStubServer;
+  let server: StaticServer;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'google-current-'));
+    await writeFile(join(dir, 'index.html'), ADAPTER_PAGE);
+    await writeFile(join(dir, 'main.ts'), CURRENT_MAIN);
+    await build({
+      root: dir,
+      base: './',
+      configFile: false,
+      logLevel: 'warn',
+      plugins: [offlineMapData()],
+      build: { outDir: join(dir, 'dist'), target: 'es2022', chunkSizeWarningLimit: 2000 },
+    });
+    stub = await serveGoogleStub();
+    server = await serveStatic(join(dir, 'dist'));
+    browser = await launchBrowser();
+    page = await openPhonePage(browser, `${server.url}?stub=${encodeURIComponent(stub.origin)}`);
+    await page.waitForFunction(() => {
+      const s = (window as unknown as { __maps?: { ready: boolean; error: string } }).__maps;
+      return s?.ready || s?.error;
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await stub?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  const run = (operation: 'textSearch' | 'getDetails' | 'route', ...args: unknown[]) =>
+    page.evaluate(
+      ([name, list]) => {
+        const maps = (window as unknown as { __maps: Record<string, (...a: unknown[]) => unknown> })
+          .__maps;
+        return maps[name as string]?.(...(list as unknown[])) as Promise<Answer>;
+      },
+      [operation, args] as const,
+    );
+
+  it('loads the routes and marker libraries beside places, and makes the map with the map id', async () => {
+    const calls = (await stubCalls(page)) as (StubCall & { options?: { mapId?: string } })[];
+    const url = new URL(calls.find((c) => c.api === 'script')?.url ?? '');
+    expect(url.searchParams.get('libraries')).toBe('places,routes,marker');
+    expect(calls.filter((c) => c.api === 'Map').map((c) => c.options?.mapId)).toEqual([
+      'stub-map-id',
+    ]);
+  });
+
+  it('finds places by text and their details by place id, with the fields the app reads', async () => {
+    const search = await run('textSearch', '12 High Street, Reading');
+    expect(search).toEqual({
+      status: 'OK',
+      result: [
+        { formatted_address: '12 High Street, Reading, UK', reference: 'stub-reading-high-12' },
+      ],
+    });
+    const details = await run('getDetails', 'stub-reading-high-12');
+    expect(details.status).toBe('OK');
+    const place = details.result as {
+      address_components: { long_name: string; short_name: string; types: string[] }[];
+      geometry: { location: { lat: number; lng: number } };
+    };
+    expect(place.address_components).toContainEqual({
+      long_name: 'United Kingdom',
+      short_name: 'GB',
+      types: ['country', 'political'],
+    });
+    expect(place.geometry.location).toEqual({ lat: 51.4551, lng: -0.9718 });
+    expect((await run('getDetails', 'no-such-place')).status).toBe('NOT_FOUND');
+  });
+
+  it("routes through the go-vias, drawn with the library's line and its advanced markers", async () => {
+    const { result, status } = await run(
+      'route',
+      { lat: 51.5074, lng: -0.1278 },
+      { lat: 51.4543, lng: -0.9781 },
+      [{ lat: 51.5238, lng: -0.1586 }],
+    );
+    expect(status).toBe('OK');
+    const legs = (result as { routes: { legs: { distance: { text: string } }[] }[] }).routes[0]
+      ?.legs;
+    expect(legs?.map((l) => l.distance.text)).toEqual([
+      expect.stringMatching(/^\d+\.\d mi$/),
+      expect.stringMatching(/^\d+\.\d mi$/),
+    ]);
+    await page.locator('.google-stub-polyline').waitFor();
+    const markers = page.locator('gmp-stub-advanced-marker');
+    await markers.nth(2).waitFor({ state: 'attached' });
+    expect(await markers.evaluateAll((all) => all.map((m) => (m as HTMLElement).title))).toEqual([
+      'Pick-up',
+      'Go-via 1',
+      'Destination',
+    ]);
+    expect(await markers.locator('img').first().getAttribute('src')).toMatch(/\/yellow-dot\.png$/);
+  });
+});

@@ -1,6 +1,7 @@
 /**
  * A whole quote in Chromium at 360 x 640, on the reference service, once with the offline
- * provider and once with the Google adapter on our stand-in for the Maps script:
+ * provider and twice with the Google adapter on our stand-in for the Maps script (on the legacy
+ * services and on the current ones):
  * from the pickup to the results card (both prices, the route drawn, time, distance,
  * companies), a company's numbers revealed and reported, the contact form sent, and
  * "Get Another Quote" back to the home card.
@@ -21,15 +22,30 @@ import {
 
 interface Road {
   provider: ProviderName;
+  /** Which of Google's services, when not the default legacy ones. */
+  services: '' | ' on the current services';
+  google?: { mapsGoogleApi: 'current'; mapsMapId?: string };
   pickup: { houseNumber: string; street: string; city: string };
   destination: { street: string; city: string };
   /** What the route map shows once the route has been handed to it. */
   routeDrawn(routeMap: Locator): Promise<void>;
+  /** Which of the provider's services the quote went through. */
+  usedServices?(): Promise<void>;
 }
+
+const stubCalls = () =>
+  page.evaluate(() =>
+    (
+      window as unknown as {
+        __googleStubCalls: { api: string; map?: number | null; options?: { title?: string } }[];
+      }
+    ).__googleStubCalls.map(({ api, map, options }) => ({ api, map, title: options?.title })),
+  );
 
 const roads: Road[] = [
   {
     provider: 'offline',
+    services: '',
     pickup: { houseNumber: '5', street: 'Broad Street', city: 'Reading' },
     destination: { street: 'High Street', city: 'Oxford' },
     async routeDrawn(routeMap) {
@@ -41,6 +57,7 @@ const roads: Road[] = [
   },
   {
     provider: 'google',
+    services: '',
     pickup: { houseNumber: '12', street: 'High Street', city: 'Reading' },
     destination: { street: 'Deansgate', city: 'Manchester' },
     async routeDrawn() {
@@ -49,6 +66,32 @@ const roads: Road[] = [
           (call) => call.api === 'DirectionsRenderer.setDirections',
         ),
       );
+    },
+  },
+  {
+    provider: 'google',
+    services: ' on the current services',
+    google: { mapsGoogleApi: 'current' },
+    pickup: { houseNumber: '12', street: 'High Street', city: 'Reading' },
+    destination: { street: 'Deansgate', city: 'Manchester' },
+    async routeDrawn(routeMap) {
+      // The routes library's line, and a classic marker at each stop: without a map id
+      // Google draws no advanced markers.
+      await routeMap.locator('.google-stub-polyline').waitFor();
+      await routeMap.locator('.google-stub-marker[title="Pick-up"]').waitFor({ state: 'attached' });
+      await routeMap
+        .locator('.google-stub-marker[title="Destination"]')
+        .waitFor({ state: 'attached' });
+      expect((await stubCalls()).some((c) => c.api === 'Map.fitBounds')).toBe(true);
+    },
+    async usedServices() {
+      const apis = new Set((await stubCalls()).map((c) => c.api));
+      for (const current of ['searchByText', 'fetchFields', 'computeRoutes', 'geocode']) {
+        expect(apis).toContain(current);
+      }
+      for (const legacy of ['PlacesService', 'textSearch', 'getDetails', 'route']) {
+        expect(apis).not.toContain(legacy);
+      }
     },
   },
 ];
@@ -80,10 +123,10 @@ async function noMask(): Promise<void> {
   await page.locator('[data-ui="loadmask"]').waitFor({ state: 'detached' });
 }
 
-describe.each(roads)('a quote on the $provider provider', (road) => {
+describe.each(roads)('a quote on the $provider provider$services', (road) => {
   beforeAll(async () => {
     await mkdir('test-results', { recursive: true });
-    running = await openApp({ provider: road.provider });
+    running = await openApp({ provider: road.provider, google: road.google });
     page = running.page;
     await waitForPickupMap(page, road.provider);
     await fillPickup(page, road.pickup);
@@ -118,6 +161,7 @@ describe.each(roads)('a quote on the $provider provider', (road) => {
     const mapBox = await routeMap.boundingBox();
     expect([Math.round(mapBox?.width ?? 0), Math.round(mapBox?.height ?? 0)]).toEqual([220, 150]);
     await road.routeDrawn(routeMap);
+    await road.usedServices?.();
     expect(await results().locator('[data-datatype="routeDesc"]').innerText()).toMatch(
       new RegExp(
         `Pick-up address:[\\s\\S]*${road.pickup.street}[\\s\\S]*Destination:[\\s\\S]*${road.destination.city}`,

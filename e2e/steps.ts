@@ -36,6 +36,8 @@ export async function openApp(
   options: {
     geolocation?: { latitude: number; longitude: number };
     provider?: ProviderName;
+    /** With the Google provider: which of Google's services, and the map id, config.json names. */
+    google?: { mapsGoogleApi?: 'legacy' | 'current'; mapsMapId?: string };
     /** Runs before the app is opened, e.g. to install Playwright's clock. */
     prepare?: (page: Page) => Promise<void>;
   } = {},
@@ -54,6 +56,7 @@ export async function openApp(
                 mapsApiHost: origin,
                 mapsIconHost: origin,
                 mapsKey: 'test-key',
+                ...options.google,
               },
             }),
           );

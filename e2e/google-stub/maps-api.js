@@ -5,10 +5,17 @@
  * for a pickup point abroad), draws a plain div map, and records every call it gets on
  * `window.__googleStubCalls` so that tests can check the request shapes.
  *
+ * Beside the legacy services it has the current ones: `places.Place` (`searchByText`,
+ * `fetchFields`, filling only the fields asked for, as Google bills and answers), the routes
+ * library's `Route.computeRoutes` (only the fields asked for; `createPolylines`,
+ * `createWaypointAdvancedMarkers`), `Polyline` and `marker.AdvancedMarkerElement`, which, as
+ * Google's, is drawn only on a map made with a `mapId`; and `importLibrary` for each of them.
+ *
  * Test hooks on `window.__googleStub` (also readable before load from `window.__googleStubOptions`):
  * - `delay`: milliseconds before each answer (default 0, answered on the next task);
  * - `answer[api]`: 'never' to never call back, or a status to answer with no results,
- *   for api 'geocode', 'textSearch', 'getDetails', 'route';
+ *   for api 'geocode', 'textSearch', 'getDetails', 'route'; for the current services'
+ *   'searchByText', 'fetchFields', 'computeRoutes', 'never' or the code to refuse with;
  * - `panMap(i, lat, lng)`: moves map i as a user drag would; `dragMarker(i, lat, lng)` drops
  *   marker i there; `map(i)` and `marker(i)` give the i-th made (while the app still holds it).
  * - `window.__googleStubCalls.length = 0` forgets the calls so far (the benchmarks do, so that
@@ -425,7 +432,9 @@
       if (options.center) this.setCenter(options.center);
       if (options.zoom !== undefined) this.setZoom(options.zoom);
     }
-    fitBounds() {}
+    fitBounds(bounds) {
+      calls.push({ api: 'Map.fitBounds', index: this.index, bounds: plain(bounds) });
+    }
     getBounds() {
       return null;
     }
@@ -714,6 +723,247 @@
     }
   }
 
+  // --- the current services ----------------------------------------------------------------
+  /** A refusal as the current services give it: an error with the API's code. */
+  class MapsRequestError extends Error {
+    constructor(code, endpoint) {
+      super(`${endpoint}: ${code}`);
+      this.name = 'MapsRequestError';
+      this.code = code;
+      this.endpoint = endpoint;
+    }
+  }
+
+  /** Resolves after `delay` with `ok()`, rejects with the code the test asked for, or never. */
+  function promised(api, endpoint, ok) {
+    const how = stub.answer[api];
+    return new Promise((resolve, reject) => {
+      if (how === 'never') return;
+      setTimeout(() => {
+        if (how && how !== 'OK') reject(new MapsRequestError(how, endpoint));
+        else {
+          try {
+            resolve(ok());
+          } catch (error) {
+            reject(error);
+          }
+        }
+      }, stub.delay);
+    });
+  }
+
+  /** Only the fields asked for are filled; others stay undefined, as Google leaves them. */
+  function asked(fields, name) {
+    const list = [...(fields || [])];
+    if (list.length === 0) throw new MapsRequestError('INVALID_ARGUMENT', 'fields');
+    return list.includes('*') || list.includes(name);
+  }
+
+  const PLACE_FIELDS = {
+    id: (p) => p.id,
+    formattedAddress: (p) => p.formatted_address,
+    displayName: (p) => p.formatted_address.split(',')[0],
+    location: (p) => new LatLng(p.lat, p.lng),
+    addressComponents: (p) =>
+      p.components.map((x) => ({
+        longText: x.long_name,
+        shortText: x.short_name,
+        types: [...x.types],
+      })),
+  };
+
+  class Place {
+    constructor(options = {}) {
+      this.id = options.id;
+    }
+    _fill(place, fields) {
+      for (const [name, read] of Object.entries(PLACE_FIELDS)) {
+        if (name !== 'id' && asked(fields, name)) this[name] = read(place);
+      }
+      return this;
+    }
+    static searchByText(request) {
+      calls.push({ api: 'searchByText', request: plain(request) });
+      const found = findPlaces(request.textQuery || request.query || '').filter((p) => !p.legacy);
+      return promised('searchByText', 'PLACES_SEARCH_TEXT', () => {
+        asked(request.fields, 'id');
+        return { places: found.map((p) => new Place({ id: p.id })._fill(p, request.fields)) };
+      });
+    }
+    fetchFields(request) {
+      calls.push({ api: 'fetchFields', request: { id: this.id, ...plain(request) } });
+      const place = PLACES.find((p) => p.id === this.id && !p.legacy);
+      return promised('fetchFields', 'PLACES_GET_PLACE', () => {
+        if (!place) throw new MapsRequestError('NOT_FOUND', 'PLACES_GET_PLACE');
+        return { place: this._fill(place, request.fields) };
+      });
+    }
+  }
+
+  /** The routes library's positions carry `lat` and `lng` as numbers, not methods. */
+  const altitude = (at) => ({ lat: at.lat(), lng: at.lng(), altitude: 0 });
+
+  class Polyline extends MVCObject {
+    constructor(options = {}) {
+      super();
+      this._path = options.path || [];
+      this._map = null;
+      this._el = document.createElement('div');
+      this._el.className = 'google-stub-polyline';
+      this._el.style.cssText = 'position:absolute;left:4px;top:20px;';
+      this._el.textContent = `Line through ${this._path.length} points`;
+      if (options.map) this.setMap(options.map);
+    }
+    setMap(map) {
+      this._map = map || null;
+      calls.push({ api: 'Polyline.setMap', map: this._map ? this._map.index : null });
+      if (this._map) this._map._surface.append(this._el);
+      else this._el.remove();
+    }
+    getMap() {
+      return this._map;
+    }
+    getPath() {
+      return this._path;
+    }
+  }
+
+  class AdvancedMarkerElement extends HTMLElement {
+    constructor(options = {}) {
+      super();
+      this._map = null;
+      this.position = options.position ?? null;
+      this.title = options.title ?? '';
+      this.content = options.content ?? null;
+      this.className = 'google-stub-advanced-marker';
+      if (options.map) this.map = options.map;
+    }
+    get map() {
+      return this._map;
+    }
+    set map(map) {
+      this._map = map || null;
+      calls.push({
+        api: 'AdvancedMarkerElement.map',
+        map: this._map ? this._map.index : null,
+        title: this.title,
+      });
+      if (this._map && !this._map._options.mapId) {
+        // As Google does: advanced markers need a map made with a map id, else none is drawn.
+        console.warn('The map is initialized without a valid Map ID: no advanced markers.');
+        this.remove();
+        return;
+      }
+      if (this._map) {
+        if (this.content) this.replaceChildren(this.content);
+        this._map._surface.append(this);
+      } else this.remove();
+    }
+  }
+  customElements.define('gmp-stub-advanced-marker', AdvancedMarkerElement);
+
+  class LatLngBounds {
+    constructor(sw, ne) {
+      this._sw = position(sw);
+      this._ne = position(ne);
+    }
+    getSouthWest() {
+      return this._sw;
+    }
+    getNorthEast() {
+      return this._ne;
+    }
+  }
+
+  class Route {
+    constructor(fields, stops, legs) {
+      const want = (name) => asked(fields, name);
+      const path = [altitude(stops[0]), ...legs.flatMap((l) => l.path.slice(1))];
+      const metresTotal = legs.reduce((sum, l) => sum + l.distanceMeters, 0);
+      const millisTotal = legs.reduce((sum, l) => sum + l.durationMillis, 0);
+      this._stops = stops;
+      if (want('legs')) this.legs = legs;
+      if (want('path')) this.path = path;
+      if (want('distanceMeters')) this.distanceMeters = metresTotal;
+      if (want('durationMillis')) this.durationMillis = millisTotal;
+      if (want('localizedValues'))
+        this.localizedValues = {
+          distance: `${(metresTotal / 1609.344).toFixed(1)} mi`,
+          duration: durationText(Math.round(millisTotal / 1000)),
+        };
+      if (want('viewport')) {
+        const lats = stops.map((p) => p.lat());
+        const lngs = stops.map((p) => p.lng());
+        this.viewport = new LatLngBounds(
+          new LatLng(Math.min(...lats), Math.min(...lngs)),
+          new LatLng(Math.max(...lats), Math.max(...lngs)),
+        );
+      }
+    }
+    static computeRoutes(request) {
+      calls.push({ api: 'computeRoutes', request: plain(request) });
+      const stops = [
+        position(request.origin),
+        ...[...(request.intermediates || [])].map((w) => position(w.location ?? w)),
+        position(request.destination),
+      ];
+      return promised('computeRoutes', 'DIRECTIONS_ROUTE', () => {
+        asked(request.fields, 'legs');
+        if (!stops.every(Boolean)) throw new MapsRequestError('NOT_FOUND', 'DIRECTIONS_ROUTE');
+        const legs = [];
+        for (let i = 1; i < stops.length; i++) {
+          const from = stops[i - 1];
+          const to = stops[i];
+          // The same roads and speed as the legacy directions, so both give the same figures.
+          const value = Math.round(metres(from, to) * 1.3);
+          const seconds = Math.round(value / 13.4);
+          const mid = new LatLng((from.lat() + to.lat()) / 2, (from.lng() + to.lng()) / 2);
+          legs.push({
+            distanceMeters: value,
+            durationMillis: seconds * 1000,
+            staticDurationMillis: seconds * 1000,
+            localizedValues: {
+              distance: `${(value / 1609.344).toFixed(1)} mi`,
+              duration: durationText(seconds),
+              staticDuration: durationText(seconds),
+            },
+            startLocation: altitude(from),
+            endLocation: altitude(to),
+            path: [from, mid, to].map(altitude),
+            steps: [],
+          });
+        }
+        return { routes: [new Route(request.fields, stops, legs)] };
+      });
+    }
+    createPolylines() {
+      calls.push({ api: 'Route.createPolylines' });
+      if (!this.path && !this.legs) return [];
+      const path = this.path || [
+        this.legs[0].startLocation,
+        ...this.legs.map((l) => l.endLocation),
+      ];
+      return [new Polyline({ path })];
+    }
+    createWaypointAdvancedMarkers(options) {
+      calls.push({ api: 'Route.createWaypointAdvancedMarkers' });
+      // Intermediate stops are marked only when the legs were asked for.
+      const stops = this.legs ? this._stops : [this._stops[0], this._stops.at(-1)];
+      const labels = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+      return Promise.resolve(
+        stops.map((at, index) => {
+          const defaults = { position: at.toJSON(), title: labels[index] ?? '' };
+          const details = { index, totalMarkers: stops.length, leg: this.legs?.[index] };
+          const made =
+            typeof options === 'function'
+              ? options(defaults, details)
+              : { ...defaults, ...options };
+          return new AdvancedMarkerElement(made);
+        }),
+      );
+    }
+  }
+
   window.google = window.google || {};
   window.google.maps = {
     version: '3.stub',
@@ -736,7 +986,26 @@
     },
     UnitSystem: { METRIC: 0, IMPERIAL: 1 },
     event,
-    places: { PlacesService, PlacesServiceStatus },
+    Polyline,
+    LatLngBounds,
+    MapsRequestError,
+    places: { PlacesService, PlacesServiceStatus, Place },
+    routes: { Route },
+    marker: { AdvancedMarkerElement },
+  };
+  const libraries = {
+    core: { LatLng, LatLngBounds, MVCObject, event, MapsRequestError },
+    maps: { Map: StubMap, Polyline },
+    places: window.google.maps.places,
+    routes: window.google.maps.routes,
+    marker: { ...window.google.maps.marker, Marker },
+    geocoding: { Geocoder, GeocoderStatus },
+  };
+  window.google.maps.importLibrary = (name) => {
+    calls.push({ api: 'importLibrary', name });
+    return libraries[name]
+      ? Promise.resolve(libraries[name])
+      : Promise.reject(new Error(`The stub has no library "${name}"`));
   };
 
   const callbackName = scriptUrl?.searchParams.get('callback');

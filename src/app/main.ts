@@ -12,6 +12,7 @@ import '../view/journey.css';
 import '../view/results.css';
 import { loadMapsProvider } from '../maps/load-provider';
 import { installOfflineNotice } from './offline-notice';
+import { showOperatorNotice } from './operator-notice';
 import { parseSettings, type Settings } from './settings';
 import { removeStartFrame } from './start-frame';
 
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
   const settings: Settings = result.settings;
   let maps: Awaited<ReturnType<typeof loadMapsProvider>>;
   try {
-    maps = await loadMapsProvider(settings);
+    maps = await loadMapsProvider(settings, (message) => showOperatorNotice(message));
   } catch (error) {
     showStartupError(
       error instanceof Error && error.message ? error.message : 'The maps could not be loaded.',

@@ -60,3 +60,30 @@ describe('parseSettings', () => {
     });
   });
 });
+
+describe('the Google services settings', () => {
+  it.each([
+    { name: 'neither key', text: '{}', extra: {} },
+    { name: '"legacy"', text: '{"mapsGoogleApi":"legacy"}', extra: { mapsGoogleApi: 'legacy' } },
+    {
+      name: '"current" with a map id',
+      text: '{"mapsGoogleApi":"current","mapsMapId":"8f3a1c"}',
+      extra: { mapsGoogleApi: 'current', mapsMapId: '8f3a1c' },
+    },
+    { name: 'an empty map id, as none', text: '{"mapsMapId":""}', extra: {} },
+  ])('reads $name', ({ text, extra }) => {
+    expect(parseSettings(text, origin)).toEqual({
+      ok: true,
+      settings: { ...defaultSettings(origin), ...extra },
+    });
+  });
+
+  it.each([
+    ['an unknown services name', '{"mapsGoogleApi": "new"}', '"mapsGoogleApi"'],
+    ['a map id that is no text', '{"mapsMapId": 7}', '"mapsMapId"'],
+  ])('refuses %s with a message', (_name, text, part) => {
+    const result = parseSettings(text, origin);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.message).toContain(part);
+  });
+});

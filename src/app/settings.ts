@@ -11,7 +11,20 @@ export interface Settings {
   mapsApiHost: string;
   mapsIconHost: string;
   mapsKey: string;
+  /**
+   * Which of Google's services the Google provider speaks; absent means "legacy". Kept out of
+   * the defaults so that a deployment that never names it reads exactly as before.
+   */
+  mapsGoogleApi?: GoogleApi;
+  /** The Google map id that the route's stop markers need on the "current" services. */
+  mapsMapId?: string;
 }
+
+/**
+ * "legacy": `places.PlacesService` and `DirectionsService`, which only Google Cloud projects that
+ * enabled them before they closed can use; "current": `places.Place` and the routes library.
+ */
+export type GoogleApi = 'legacy' | 'current';
 
 export function defaultSettings(origin: string): Settings {
   return {
@@ -48,6 +61,23 @@ export function parseSettings(text: string | null, origin: string): SettingsResu
       return { ok: false, message: `The setting "${key}" in config.json must be a text.` };
     }
     settings[key] = value;
+  }
+  const googleApi = values.mapsGoogleApi;
+  if (googleApi !== undefined) {
+    if (googleApi !== 'legacy' && googleApi !== 'current') {
+      return {
+        ok: false,
+        message: 'The setting "mapsGoogleApi" in config.json must be "legacy" or "current".',
+      };
+    }
+    settings.mapsGoogleApi = googleApi;
+  }
+  const mapId = values.mapsMapId;
+  if (mapId !== undefined) {
+    if (typeof mapId !== 'string') {
+      return { ok: false, message: 'The setting "mapsMapId" in config.json must be a text.' };
+    }
+    if (mapId !== '') settings.mapsMapId = mapId;
   }
   const provider = values.mapsProvider;
   if (provider !== undefined) {

@@ -76,3 +76,77 @@ describe('loading the Google script', () => {
     expect(late).toHaveBeenCalledWith(KEY_REFUSED);
   });
 });
+
+describe('the Google services named by mapsGoogleApi', () => {
+  it.each([
+    [undefined, 'places'],
+    ['legacy' as const, 'places'],
+    ['current' as const, 'places,routes,marker'],
+  ])('loads the libraries of %s', (mapsGoogleApi, libraries) => {
+    const url = new URL(googleScriptUrl({ ...settings, mapsGoogleApi }, 'cb1'));
+    expect(url.searchParams.get('libraries')).toBe(libraries);
+    expect(url.searchParams.get('sensor')).toBe('true');
+  });
+
+  /** Loads with `mapsGoogleApi`, and sends one route request answered with `status`. */
+  async function routeAnswered(mapsGoogleApi: 'legacy' | 'current', status: string) {
+    const asked: string[] = [];
+    class DirectionsService {
+      route(_request: unknown, callback: (r: null, s: string) => void) {
+        asked.push('DirectionsService.route');
+        callback(null, status);
+      }
+    }
+    const Route = {
+      computeRoutes() {
+        asked.push('Route.computeRoutes');
+        return Promise.reject(Object.assign(new Error(), { code: status }));
+      },
+    };
+    vi.stubGlobal('google', {
+      maps: {
+        LatLng: class {},
+        DirectionsService,
+        DirectionsStatus: { OK: 'OK' },
+        TravelMode: { DRIVING: 'DRIVING' },
+        UnitSystem: { IMPERIAL: 1 },
+        routes: { Route },
+      },
+    });
+    const tell = vi.fn();
+    const loading = loadMapsProvider({ ...settings, mapsGoogleApi }, tell);
+    (globals[callbackOf(injected()[0]!)] as () => void)();
+    const provider = await loading;
+    const heard = vi.fn();
+    provider.createDirectionsService().route(
+      {
+        origin: { lat: 51.5, lng: -0.1 },
+        destination: { lat: 51.6, lng: -0.2 },
+        waypoints: [],
+        travelMode: 'DRIVING',
+        unitSystem: 'IMPERIAL',
+      },
+      heard,
+    );
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledOnce());
+    return { asked, told: tell.mock.calls.flat(), heard: heard.mock.calls[0] };
+  }
+
+  it.each([
+    [
+      'legacy' as const,
+      'REQUEST_DENIED',
+      'DirectionsService.route',
+      'legacy Places and Directions',
+    ],
+    ['current' as const, 'PERMISSION_DENIED', 'Route.computeRoutes', 'Routes API'],
+  ])(
+    'on %s, routes through its service and tells the operator of a refusal',
+    async (api, status, service, named) => {
+      const { asked, told, heard } = await routeAnswered(api, status);
+      expect(asked).toEqual([service]);
+      expect(told).toEqual([expect.stringContaining(named)]);
+      expect(heard).toEqual([null, status]);
+    },
+  );
+});

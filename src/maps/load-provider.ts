@@ -4,12 +4,17 @@
  * enter the start-up bundle of a Google deployment.
  */
 import { createGoogleProvider } from './google/adapter';
+import { createCurrentGoogleProvider } from './google/current';
+import { type GoogleServices, reportRefusals } from './google/refusals';
 import type { MapsProvider } from './types';
 
 export interface MapsSettings {
   mapsProvider: 'google' | 'offline';
   mapsApiHost: string;
   mapsKey: string;
+  /** Absent means "legacy". */
+  mapsGoogleApi?: GoogleServices;
+  mapsMapId?: string;
 }
 
 export const LOAD_TIMEOUT_MS = 15_000;
@@ -22,13 +27,29 @@ export const KEY_REFUSED =
 
 let loads = 0;
 
-/** The one script address: host, the libraries, `sensor`, the key (encoded) and the callback. */
+/**
+ * The one script address: host, the libraries, `sensor`, the key (encoded) and the callback.
+ * The current services also need the routes library and the advanced markers' library.
+ */
 export function googleScriptUrl(settings: MapsSettings, callbackName: string): string {
   const host = settings.mapsApiHost.replace(/\/+$/, '');
+  const libraries = settings.mapsGoogleApi === 'current' ? 'places,routes,marker' : 'places';
   return (
-    `${host}/maps/api/js?libraries=places&sensor=true` +
+    `${host}/maps/api/js?libraries=${libraries}&sensor=true` +
     `&key=${encodeURIComponent(settings.mapsKey)}&callback=${encodeURIComponent(callbackName)}`
   );
+}
+
+function googleProvider(
+  settings: MapsSettings,
+  tellOperator: ((message: string) => void) | undefined,
+): MapsProvider {
+  const services = settings.mapsGoogleApi ?? 'legacy';
+  const provider =
+    services === 'current'
+      ? createCurrentGoogleProvider({ mapId: settings.mapsMapId ?? '' })
+      : createGoogleProvider();
+  return tellOperator ? reportRefusals(provider, services, tellOperator) : provider;
 }
 
 type Globals = Record<string, unknown> & { gm_authFailure?: () => void };
@@ -51,7 +72,7 @@ function loadGoogle(
         script.remove();
         reject(new Error(error));
       } else {
-        resolve(createGoogleProvider());
+        resolve(googleProvider(settings, onLateFailure));
       }
     };
     const timer = setTimeout(() => finish(SCRIPT_TIMED_OUT), LOAD_TIMEOUT_MS);
@@ -70,7 +91,8 @@ function loadGoogle(
 
 /**
  * Resolves with the provider once it can be used; rejects with a message fit to show the user.
- * `onLateFailure` hears of a key that Google refuses after the map has already loaded.
+ * `onLateFailure` hears of what only the site's operator can mend once the map has loaded: a key
+ * that Google refuses, or a service that Google refuses to it.
  */
 export async function loadMapsProvider(
   settings: MapsSettings,

@@ -50,7 +50,8 @@ export class GoogleMap implements ProviderMap {
   private programMove = 0;
   private readonly listeners: google.maps.MapsEventListener[] = [];
 
-  constructor(element: HTMLElement, options: MapOptions) {
+  /** `mapId`: a map id of the deployment's Google Cloud project, which advanced markers need. */
+  constructor(element: HTMLElement, options: MapOptions, mapId = '') {
     const mapOptions: google.maps.MapOptions = {
       zoom: options.zoom,
       streetViewControl: options.streetViewControl,
@@ -59,6 +60,7 @@ export class GoogleMap implements ProviderMap {
     if (options.center) mapOptions.center = toGoogle(options.center);
     if (options.disableDefaultUI !== undefined)
       mapOptions.disableDefaultUI = options.disableDefaultUI;
+    if (mapId) mapOptions.mapId = mapId;
     this.inner = new google.maps.Map(element, mapOptions);
   }
 
