@@ -53,5 +53,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 1300,
     // Every browser the build targets preloads modules itself; the polyfill only ran at start.
     modulePreload: { polyfill: false },
+    // Making the offline extract (first build only) and the compressed copies take seconds
+    // by design; the report of slow plugins would say so on every clean build.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
 });
