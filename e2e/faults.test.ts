@@ -269,3 +269,33 @@ describe('a maps key whose project lacks the legacy services', () => {
     expect(await operatorLine().count()).toBe(0);
   });
 });
+
+describe('a maps key that the current services are refused to', () => {
+  let running: RunningApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    running = await openApp({ provider: 'google', google: { mapsGoogleApi: 'current' } });
+    page = running.page;
+    await waitForPickupMap(page, 'google');
+  });
+
+  afterAll(async () => {
+    await running?.close();
+  });
+
+  it('the place search: the mask goes and the operator is told which API to enable', async () => {
+    await fillPickup(page, { houseNumber: '12', street: 'High Street', city: 'Reading' });
+    await page.evaluate(() => {
+      (
+        window as unknown as { __googleStub: { answer: Record<string, string> } }
+      ).__googleStub.answer.searchByText = 'PERMISSION_DENIED';
+    });
+    await page.locator('[data-view="MapAddress"] button[data-action="locatemap"]').click();
+    const line = page.locator('[role="alert"]');
+    await line.waitFor();
+    expect(await line.innerText()).toMatch(/refused the Places API \(New\)[\s\S]*Enable it/);
+    await page.locator('[data-ui="loadmask"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-view="AddressPicker"]').count()).toBe(0);
+  });
+});

@@ -161,17 +161,29 @@ interface Answer {
   status: string;
 }
 
-describe('the Google adapter against the stand-in', () => {
-  let dir = '';
-  let stub: GoogleStubServer;
-  let server: StaticServer;
-  let browser: Browser;
-  let page: Page;
+interface AdapterPage {
+  page: Page;
+  close(): Promise<void>;
+}
 
-  beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'google-adapter-'));
+/**
+ * Builds a page whose entry is `main` (it loads the stand-in and sets `window.__maps`), serves it
+ * beside the stand-in, and opens it in Chromium until `__maps` is ready or has failed.
+ */
+async function openAdapterPage(main: string, prefix: string): Promise<AdapterPage> {
+  const dir = await mkdtemp(join(tmpdir(), prefix));
+  let stub: GoogleStubServer | undefined;
+  let server: StaticServer | undefined;
+  let browser: Browser | undefined;
+  const close = async () => {
+    await browser?.close();
+    await server?.close();
+    await stub?.close();
+    await rm(dir, { recursive: true, force: true });
+  };
+  try {
     await writeFile(join(dir, 'index.html'), ADAPTER_PAGE);
-    await writeFile(join(dir, 'main.ts'), ADAPTER_MAIN);
+    await writeFile(join(dir, 'main.ts'), main);
     await build({
       root: dir,
       base: './',
@@ -184,18 +196,32 @@ describe('the Google adapter against the stand-in', () => {
     stub = await serveGoogleStub();
     server = await serveStatic(join(dir, 'dist'));
     browser = await launchBrowser();
-    page = await openPhonePage(browser, `${server.url}?stub=${encodeURIComponent(stub.origin)}`);
+    const page = await openPhonePage(
+      browser,
+      `${server.url}?stub=${encodeURIComponent(stub.origin)}`,
+    );
     await page.waitForFunction(() => {
       const s = (window as unknown as { __maps?: { ready: boolean; error: string } }).__maps;
       return s?.ready || s?.error;
     });
+    return { page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+describe('the Google adapter against the stand-in', () => {
+  let adapterPage: AdapterPage;
+  let page: Page;
+
+  beforeAll(async () => {
+    adapterPage = await openAdapterPage(ADAPTER_MAIN, 'google-adapter-');
+    page = adapterPage.page;
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await stub?.close();
-    if (dir) await rm(dir, { recursive: true, force: true });
+    await adapterPage?.close();
   });
 
   type Operation = 'geocode' | 'textSearch' | 'getDetails' | 'route';
@@ -344,39 +370,16 @@ new Promise((resolve, reject) => {
 `;
 
 describe('the Google adapter on the current services against the stand-in', () => {
-  let dir = '';
-  let stub: GoogleStubServer;
-  let server: StaticServer;
-  let browser: Browser;
+  let adapterPage: AdapterPage;
   let page: Page;
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'google-current-'));
-    await writeFile(join(dir, 'index.html'), ADAPTER_PAGE);
-    await writeFile(join(dir, 'main.ts'), CURRENT_MAIN);
-    await build({
-      root: dir,
-      base: './',
-      configFile: false,
-      logLevel: 'warn',
-      plugins: [offlineMapData()],
-      build: { outDir: join(dir, 'dist'), target: 'es2022', chunkSizeWarningLimit: 2000 },
-    });
-    stub = await serveGoogleStub();
-    server = await serveStatic(join(dir, 'dist'));
-    browser = await launchBrowser();
-    page = await openPhonePage(browser, `${server.url}?stub=${encodeURIComponent(stub.origin)}`);
-    await page.waitForFunction(() => {
-      const s = (window as unknown as { __maps?: { ready: boolean; error: string } }).__maps;
-      return s?.ready || s?.error;
-    });
+    adapterPage = await openAdapterPage(CURRENT_MAIN, 'google-current-');
+    page = adapterPage.page;
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await stub?.close();
-    if (dir) await rm(dir, { recursive: true, force: true });
+    await adapterPage?.close();
   });
 
   const run = (operation: 'textSearch' | 'getDetails' | 'route', ...args: unknown[]) =>

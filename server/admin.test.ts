@@ -47,7 +47,7 @@ describe('npm run admin -- tariffs', () => {
     );
     expect(loaded).toMatchObject({
       status: 0,
-      out: 'Loaded 3 tariff areas, applying from 2999-04-24.\n',
+      out: `Loaded ${SHIPPED_TARIFF_TABLE.areas.length} tariff areas, applying from 2999-04-24.\n`,
     });
     const listed = admin('tariffs', 'list').out.split('\n');
     expect(listed[0]).toMatch(

@@ -59,6 +59,16 @@ describe('the policy', () => {
     );
   });
 
+  it.each<[string, PolicySettings, string[]]>([
+    ['no map id', { mapsProvider: 'google' }, ["'self'"]],
+    ['a map id', { mapsProvider: 'google', mapsMapId: '8f3a1c' }, ["'self'", 'blob:']],
+    ['a map id on the offline provider', { mapsProvider: 'offline', mapsMapId: 'x' }, ["'self'"]],
+  ])("allows Google's vector map workers only with %s", (_name, settings, workers) => {
+    const policy = directives(contentSecurityPolicy(settings));
+    expect(policy.get('worker-src')).toEqual(workers);
+    expect(policy.get('connect-src')?.includes('blob:')).toBe(workers.includes('blob:'));
+  });
+
   it.each(['javascript:alert(1)', "'unsafe-inline'", 'not a host; script-src *'])(
     'drops a configured host that is no web origin: %s',
     (host) => {

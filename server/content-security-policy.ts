@@ -22,6 +22,11 @@ export interface PolicySettings {
   serviceHost?: string;
   mapsApiHost?: string;
   mapsIconHost?: string;
+  /**
+   * A Google map id: its map may be a vector map, which Google draws in web workers it makes
+   * from `blob:` addresses, so only then are those allowed.
+   */
+  mapsMapId?: string;
 }
 
 const DEFAULT_MAPS_API_HOST = 'https://maps.googleapis.com';
@@ -53,6 +58,7 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
   const apiHost = origin(settings.mapsApiHost ?? DEFAULT_MAPS_API_HOST);
   const iconHost = origin(settings.mapsIconHost ?? DEFAULT_MAPS_ICON_HOST);
   const serviceHost = origin(settings.serviceHost);
+  const vectorMap = google && Boolean(settings.mapsMapId);
   const directives: Array<[string, string]> = [
     ['default-src', "'self'"],
     ['script-src', unique(["'self'", ...(google ? [...apiHost, 'https://maps.gstatic.com'] : [])])],
@@ -63,8 +69,16 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
     ['style-src-attr', "'unsafe-inline'"],
     ['img-src', unique(["'self'", 'data:', ...iconHost, ...(google ? GOOGLE_HOSTS : [])])],
     ['font-src', unique(["'self'", ...(google ? ['https://fonts.gstatic.com'] : [])])],
-    ['connect-src', unique(["'self'", ...serviceHost, ...(google ? GOOGLE_HOSTS : [])])],
-    ['worker-src', "'self'"],
+    [
+      'connect-src',
+      unique([
+        "'self'",
+        ...serviceHost,
+        ...(google ? GOOGLE_HOSTS : []),
+        ...(vectorMap ? ['blob:'] : []),
+      ]),
+    ],
+    ['worker-src', unique(["'self'", ...(vectorMap ? ['blob:'] : [])])],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],

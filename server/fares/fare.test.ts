@@ -20,9 +20,11 @@ const AREAS = SHIPPED_TARIFF_TABLE.areas;
 const area = (id: string) => AREAS.find((a) => a.id === id) as TariffArea;
 const LONDON = area('london');
 const MANCHESTER = area('manchester');
+const GLASGOW = area('glasgow');
 const WESTMINSTER = { lat: 51.4995, lng: -0.1248 };
 const HEATHROW = { lat: 51.47, lng: -0.4543 };
 const PICCADILLY_GARDENS = { lat: 53.4808, lng: -2.2374 };
+const GEORGE_SQUARE = { lat: 55.8611, lng: -4.2502 };
 const METRES_PER_MILE = 1609.344;
 
 /** Trips with no time but driving: what councils' "average fares without waiting" price. */
@@ -115,6 +117,54 @@ describe("Manchester's meter against the council's average fares (without waitin
     ['2026-05-25T12:00:00Z', 'night'], // Spring bank holiday
   ])('at %s the meter runs on %s', (moment, tariff) => {
     expect(hackneyTariffAt(MANCHESTER.hackney, londonTime(new Date(moment)))).toBe(tariff);
+  });
+});
+
+/**
+ * Glasgow publishes no typical fares, so these are worked by hand from the committee's scale in
+ * yards, apart from the data's metres: £4.50 for the first 880 yards, then 30p for each further
+ * 174 yards begun; £1.50 more a hire from 21:00 to 06:00.
+ */
+describe("Glasgow's meter against fares worked from the council's scale (without waiting time)", () => {
+  it.each([
+    // (1760 - 880) / 174 = 5.06, so 6 increments: 450 + 180
+    ['day', 1, 630],
+    // (8800 - 880) / 174 = 45.5, so 46: 450 + 1380
+    ['day', 5, 1830],
+    // (17600 - 880) / 174 = 96.1, so 97: 450 + 2910
+    ['day', 10, 3360],
+    ['night', 1, 780],
+    ['night', 5, 1980],
+    ['night', 10, 3510],
+  ])('%s, %d miles: within 5 %% of %i pence', (tariff, miles, worked) => {
+    const fare = meteredFarePence(GLASGOW.hackney.tariffs[tariff]!, byDistance(miles));
+    expect(Math.abs(fare - worked) / worked).toBeLessThanOrEqual(0.05);
+  });
+
+  it.each([
+    ['2026-03-10T20:59:00Z', 'day'],
+    ['2026-03-10T21:00:00Z', 'night'],
+    ['2026-03-11T05:59:00Z', 'night'],
+    ['2026-03-11T06:00:00Z', 'day'],
+    ['2026-07-07T19:30:00Z', 'day'], // 20:30 BST
+    ['2026-07-07T20:30:00Z', 'night'], // 21:30 BST
+    // Spring bank holiday in England: Glasgow's scale has no holiday rate.
+    ['2026-05-25T12:00:00Z', 'day'],
+  ])('at %s the meter runs on %s', (moment, tariff) => {
+    expect(hackneyTariffAt(GLASGOW.hackney, londonTime(new Date(moment)))).toBe(tariff);
+  });
+
+  it.each([
+    ['2026-12-24T20:59:00Z', 'day', 0],
+    ['2026-12-24T21:00:00Z', 'night', 270],
+    ['2027-01-02T23:00:00Z', 'night', 270],
+    ['2027-01-03T06:00:00Z', 'day', 0],
+  ])('at %s: the %s rate and %i pence festive extra', (moment, tariff, extra) => {
+    const metered = meteredFarePence(
+      GLASGOW.hackney.tariffs[tariff]!,
+      estimateTrip(GLASGOW.journeyTime, 3).legs,
+    );
+    expect(hackneyFarePence(GLASGOW, 3, GEORGE_SQUARE, new Date(moment))).toBe(metered + extra);
   });
 });
 
@@ -337,6 +387,8 @@ describe('private-hire fare and prices', () => {
     [51.47, -0.4543, 'london'], // Heathrow
     [53.4808, -2.2374, 'manchester'],
     [53.3588, -2.2727, 'manchester'], // the airport
+    [55.8611, -4.2502, 'glasgow'],
+    [55.8719, -4.4331, 'gb'], // Glasgow Airport, in Renfrewshire
     [53.8, -1.55, 'gb'], // Leeds
     [55.95, -3.19, 'gb'], // Edinburgh
     [57.15, -2.09, 'gb'],
@@ -346,7 +398,9 @@ describe('private-hire fare and prices', () => {
 });
 
 describe('tariff table check', () => {
-  const [london, , gb] = JSON.parse(JSON.stringify(AREAS)) as [TariffArea, TariffArea, TariffArea];
+  const copy = JSON.parse(JSON.stringify(AREAS)) as TariffArea[];
+  const london = copy.find((a) => a.id === 'london') as TariffArea;
+  const gb = copy.find((a) => a.id === 'gb') as TariffArea;
   const christmas = london.hackney.extras[1]!;
 
   it('accepts the shipped table, every area with its sources or its notes', () => {
@@ -404,6 +458,11 @@ describe('tariff table check', () => {
       [{ ...gb, hackney: { ...gb.hackney, extras: [{ ...christmas, tariff: 'festive' }] } }],
     ],
     ['two areas of one id', [{ ...gb, bounds: london.bounds }, gb]],
+    [
+      'no holiday tariff and hours without a period',
+      [{ ...gb, hackney: { ...gb.hackney, holidayTariff: undefined } }],
+    ],
+    ['a start date of the area that does not exist', [{ ...gb, since: '2025-02-29' }]],
   ])('refuses %s', (_case, areas) => {
     expect(() => checkTariffAreas(areas)).toThrow();
   });

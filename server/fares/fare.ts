@@ -172,11 +172,13 @@ export function tableInForce(tables: TariffTable[], at: Date): TariffTable | und
 
 /** The name of the black-cab tariff that applies at a local time. */
 export function hackneyTariffAt(hackney: TariffArea['hackney'], local: LondonTime): string {
-  if (isPublicHoliday(local.year, local.month, local.day)) return hackney.holidayTariff;
+  const holiday = hackney.holidayTariff;
+  if (holiday !== undefined && isPublicHoliday(local.year, local.month, local.day)) return holiday;
   const period = hackney.periods.find(
     (p) => p.days.includes(local.weekday) && local.hour >= p.fromHour && local.hour < p.toHour,
   );
-  return period?.tariff ?? hackney.holidayTariff;
+  // A checked table without a holiday tariff has a period for every hour.
+  return period?.tariff ?? holiday ?? '';
 }
 
 function minuteOfYear(m: YearlyMoment & { minute?: number }): number {

@@ -99,18 +99,31 @@ function hackney(value: unknown, where: string): HackneyTariffs {
   if (names.length === 0) throw new Error(`${where}.tariffs must hold at least one tariff`);
   if (!Array.isArray(o.periods)) throw new Error(`${where}.periods must be a list`);
   const periods = o.periods.map((p, i) => period(p, `${where}.periods[${i}]`, names));
-  const holidayTariff = text(o.holidayTariff, `${where}.holidayTariff`);
-  if (!names.includes(holidayTariff)) {
-    throw new Error(`${where}.holidayTariff names no tariff of its area`);
-  }
   const extras = o.extras === undefined ? [] : o.extras;
   if (!Array.isArray(extras)) throw new Error(`${where}.extras must be a list`);
-  return {
+  const checked: HackneyTariffs = {
     tariffs,
     periods,
-    holidayTariff,
     extras: extras.map((e, i) => extra(e, `${where}.extras[${i}]`, names)),
   };
+  if (o.holidayTariff !== undefined) {
+    checked.holidayTariff = text(o.holidayTariff, `${where}.holidayTariff`);
+    if (!names.includes(checked.holidayTariff)) {
+      throw new Error(`${where}.holidayTariff names no tariff of its area`);
+    }
+  } else {
+    // Without a holiday tariff nothing fills the hours the periods leave out.
+    for (let day = 0; day < 7; day += 1) {
+      for (let hour = 0; hour < 24; hour += 1) {
+        if (!periods.some((p) => p.days.includes(day) && hour >= p.fromHour && hour < p.toHour)) {
+          throw new Error(
+            `${where}.periods leave day ${day} at ${hour}:00 without a tariff, and there is no holidayTariff`,
+          );
+        }
+      }
+    }
+  }
+  return checked;
 }
 
 const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
@@ -245,6 +258,7 @@ export function checkTariffAreas(value: unknown): TariffArea[] {
       notes: texts(o.notes, `${where}.notes`),
     };
     if (o.bounds !== undefined) area.bounds = bounds(o.bounds, `${where}.bounds`);
+    if (o.since !== undefined) area.since = checkStartDate(o.since, `${where}.since`);
     return area;
   });
   const ids = new Set<string>();

@@ -75,8 +75,12 @@ export interface HackneyExtra {
 export interface HackneyTariffs {
   tariffs: Record<string, MeteredTariff>;
   periods: TariffPeriod[];
-  /** The tariff of public holidays and of any hour no period covers. */
-  holidayTariff: string;
+  /**
+   * The tariff of public holidays (of England and Wales) and of any hour no period covers.
+   * Absent where the council's table has no holiday rate: then holidays follow the clock, and
+   * the periods must cover every hour of the week.
+   */
+  holidayTariff?: string;
   extras: HackneyExtra[];
 }
 
@@ -114,6 +118,11 @@ export interface TariffArea {
   name: string;
   /** Absent for the default area, which covers every point. */
   bounds?: AreaBounds;
+  /**
+   * YYYY-MM-DD: the date of the council's table, the day it came into force where that is
+   * published, else the day it was fixed (the notes say which). Absent for the national table.
+   */
+  since?: string;
   journeyTime: JourneyTimeModel;
   privateHire: PrivateHireRates;
   hackney: HackneyTariffs;

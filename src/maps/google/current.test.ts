@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeSummary } from '../../rules/route-summary';
+import { stubGoogle as stubLegacyGoogle } from '../../testing/google-maps';
 import {
   type DirectionsReply,
   type DirectionsResult,
@@ -19,10 +20,11 @@ import {
 type Reply = () => Promise<unknown>;
 
 /**
- * A stand-in for the parts of `google.maps` the current services use: each call is recorded,
- * and answered with the reply the test set for its kind.
+ * The legacy stand-in of `google.maps` with the parts the current services use: each call is
+ * recorded, and answered with the reply the test set for its kind.
  */
 function stubGoogle() {
+  const legacy = stubLegacyGoogle();
   const sent: { kind: string; request: Record<string, unknown> }[] = [];
   const replies: Record<string, Reply> = {};
   const answer = (kind: string): Promise<unknown> => {
@@ -30,30 +32,8 @@ function stubGoogle() {
     if (!reply) throw new Error(`no reply set for ${kind}`);
     return reply();
   };
-  class LatLng {
-    constructor(
-      private readonly la: number,
-      private readonly ln: number,
-    ) {}
-    lat() {
-      return this.la;
-    }
-    lng() {
-      return this.ln;
-    }
-  }
-  class GMap {
-    center: LatLng | undefined;
+  class GMap extends legacy.GMap {
     fitted: unknown[] = [];
-    constructor(
-      readonly el: HTMLElement,
-      readonly options: { center?: LatLng; mapId?: string },
-    ) {
-      this.center = options.center;
-    }
-    getCenter() {
-      return this.center;
-    }
     fitBounds(bounds: unknown) {
       this.fitted.push(bounds);
     }
@@ -80,24 +60,22 @@ function stubGoogle() {
       return answer('fetchFields');
     }
   }
-  const ns = {
-    LatLng,
-    Map: GMap,
-    Marker,
-    UnitSystem: { METRIC: 0, IMPERIAL: 1 },
-    event: { addListener: () => ({ remove() {} }) },
-    places: { Place },
-    routes: {
-      Route: {
-        computeRoutes(request: Record<string, unknown>) {
-          sent.push({ kind: 'computeRoutes', request });
-          return answer('computeRoutes');
-        },
-      },
+  const Route = {
+    computeRoutes(request: Record<string, unknown>) {
+      sent.push({ kind: 'computeRoutes', request });
+      return answer('computeRoutes');
     },
   };
-  vi.stubGlobal('google', { maps: ns });
-  return { sent, replies, markers, LatLng, GMap };
+  const maps = (globalThis as unknown as { google: { maps: Record<string, unknown> } }).google.maps;
+  Object.assign(maps, {
+    Map: GMap,
+    Marker,
+    // Google's own values: IMPERIAL is not the zero that METRIC is.
+    UnitSystem: { METRIC: 0, IMPERIAL: 1 },
+    places: { ...(maps.places as object), Place },
+    routes: { Route },
+  });
+  return { sent, replies, markers, LatLng: legacy.LatLng, GMap };
 }
 
 let stub: ReturnType<typeof stubGoogle>;
@@ -547,7 +525,7 @@ describe('the route display on the routes library', () => {
       streetViewControl: false,
       zoomControl: false,
     });
-    expect(inner(map).options.mapId).toBe('map-7');
+    expect((inner(map).options as { mapId?: string }).mapId).toBe('map-7');
     const drawn = drawableRoute();
     const display = provider.createRouteDisplay();
     display.setMarkerIcon(ICON);

@@ -53,7 +53,7 @@ function innerOf(map: ProviderMap): google.maps.Map {
 }
 
 /** A refusal's code as a status: the API's error code where it gives one. */
-export function statusOf(error: unknown): Status {
+function statusOf(error: unknown): Status {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code !== '' ? code : 'UNKNOWN_ERROR';
 }
@@ -121,7 +121,7 @@ function placesService(map: ProviderMap): PlacesService {
 }
 
 /** The distance as the legacy service writes it in imperial units: feet under a tenth of a mile. */
-export function imperialDistanceText(metres: number): string {
+function imperialDistanceText(metres: number): string {
   const miles = metres / METRES_PER_MILE;
   if (miles < 0.1) return `${Math.round(miles * FEET_PER_MILE)} ft`;
   return `${miles.toFixed(1)} mi`;
@@ -159,7 +159,7 @@ const durationOf = (l: { durationMillis?: number | null; staticDurationMillis?: 
  * The first route as the legacy shape, or null when it lacks a distance or a time: a route
  * priced on missing miles or minutes would be priced too low.
  */
-export function convertRoute(route: google.maps.routes.Route): DirectionsResult | null {
+function convertRoute(route: google.maps.routes.Route): DirectionsResult | null {
   const path = (route.path ?? []).map(fromAltitude);
   const first = path[0] ?? { lat: 0, lng: 0 };
   const last = path.at(-1) ?? first;
@@ -226,7 +226,7 @@ function routesService(): DirectionsService {
   };
 }
 
-export const stopTitle = (index: number, count: number): string =>
+const stopTitle = (index: number, count: number): string =>
   index === 0 ? 'Pick-up' : index === count - 1 ? 'Destination' : `Go-via ${index}`;
 
 /** Where each stop is: the first leg's start and every leg's end. */

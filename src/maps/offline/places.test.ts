@@ -195,6 +195,15 @@ describe('places people name', () => {
     ]);
   });
 
+  it('says where a small place lies, so a far one is not taken for a near one', () => {
+    const g = fresh();
+    const rows = (query: string) =>
+      g.placeResults(g.search(query, LONDON)).map((r) => r.formatted_address);
+    expect(rows('Clapham')).toEqual(['Clapham, near Bedford, Bedfordshire, UK']);
+    expect(rows('Wimbledon')[0]).toBe('Wimbledon, London, UK');
+    expect(rows('12 High Street, Reading')).toEqual(['12 High Street, Reading, UK']);
+  });
+
   it('offers a place whose name begins with the typed one after the place of that name', () => {
     const birmingham = { lat: 52.4814, lng: -1.8998 };
     const names = fresh()

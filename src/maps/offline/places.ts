@@ -588,8 +588,9 @@ export class Gazetteer {
   }
 
   /**
-   * The picker's rows: places whose addresses would read alike carry what tells them apart
-   * ("Kennington, London", "Kennington, near Ashford, Kent"), and no two rows read the same.
+   * The picker's rows: places whose addresses would read alike, and places too small to be
+   * known by name alone, carry what tells them apart ("Kennington, London", "Kennington, near
+   * Ashford, Kent", "Clapham, near Bedford, Bedfordshire"), and no two rows read the same.
    */
   placeResults(places: readonly OfflinePlace[]): Required<PlaceResult>[] {
     const plain = places.map((p) => this.formattedAddress(p));
@@ -597,7 +598,12 @@ export class Gazetteer {
     const shown = new Set<string>();
     places.forEach((place, i) => {
       let text = plain[i]!;
-      if (plain.indexOf(text) !== plain.lastIndexOf(text)) {
+      const { town } = place;
+      const known =
+        town.kind === 'town' &&
+        town.population >= TOWN_OF_ITS_OWN &&
+        (town.county !== 'London' || town.name === 'London');
+      if (!known || plain.indexOf(text) !== plain.lastIndexOf(text)) {
         const line = [place.number, place.street].filter(Boolean).join(' ');
         const town = this.label(place.town) + (place.postcode ? ` ${place.postcode}` : '');
         const country = place.town.country === 'GB' ? 'UK' : this.countryName(place.town.country);
