@@ -61,7 +61,8 @@ describe('connections', () => {
     const socket = await open();
     const ended = closed(socket);
     send(socket);
-    expect(await ended).toBe('');
+    // Closed, whichever timer comes first: silently, or with a 408 for the missing request.
+    expect(await ended).toMatch(/^(?:|HTTP\/1\.1 408 Request Timeout\r\n[\s\S]*)$/);
   });
 
   it('a new passenger is answered when idle connections fill the cap', async () => {
