@@ -1,5 +1,6 @@
 /**
- * The operator's service under load, beside a bare node:http hello-world measured the same way:
+ * The operator's service under load, beside a bare node:http hello-world measured the same way,
+ * on SQLite and on PostgreSQL with 1, 2 and 4 worker processes:
  * each server in its own process, autocannon with 50 connections over loopback from two worker
  * threads, a short warm-up, then a bounded run. getnonpartners searches 100 000 companies. The
  * service runs as `npm run server` runs it. The measures take turns over a few rounds, each round
@@ -14,15 +15,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { seededRandom } from '../server/random.js';
+import { PostgresStore } from '../server/store/postgres.js';
 import { SqliteStore } from '../server/store/sqlite.js';
 import type { NewCompany } from '../server/store/store.js';
+import { benchServer } from './postgres.js';
 import type { Benchmark, Figure } from './run.js';
 
 const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 const CONNECTIONS = 50;
 const SECONDS = 5;
 const WARM_UP_SECONDS = 2;
-const CLIENT_WORKERS = 2;
+const WORKER_COUNTS = [1, 2, 4] as const;
 const COMPANIES = 100_000;
 const ROUNDS = 5;
 
@@ -34,16 +37,42 @@ const server = require('node:http').createServer((request, response) => {
 server.listen(0, '127.0.0.1', () => console.log('running at http://127.0.0.1:' + server.address().port));
 `;
 
+interface Placement {
+  /** The prefix that runs a one-process server where it is measured. */
+  server: string[];
+  /** The same for a service of `n` worker processes. */
+  workers: (n: number) => string[];
+  /** The same for the PostgreSQL server. */
+  database: string[];
+  /** The client's worker threads. */
+  clientThreads: number;
+}
+
 /**
- * Processor 0 is left to the system, 1 runs the server under measure, the rest the client; with
- * too few processors, or no `taskset`, everything runs where the system puts it.
+ * Processor 0 is left to the system. With twelve or more, 1 runs a one-process server, 1 to 4
+ * the worker processes, 5 to 8 PostgreSQL and the rest the client; with four or more, 1 runs the
+ * server and the rest the client, and the worker processes and PostgreSQL go where the system
+ * puts them; with fewer, or no `taskset`, everything does.
  */
-function placeProcesses(): { server: string[] } {
+function placeProcesses(): Placement {
   const processors = availableParallelism();
-  if (process.platform !== 'linux' || processors < 4) return { server: [] };
-  const client = spawnSync('taskset', ['-a', '-pc', `2-${processors - 1}`, String(process.pid)]);
-  if (client.status !== 0) return { server: [] };
-  return { server: ['taskset', '-c', '1'] };
+  const nowhere: Placement = { server: [], workers: () => [], database: [], clientThreads: 2 };
+  if (process.platform !== 'linux' || processors < 4) return nowhere;
+  const wide = processors >= 12;
+  const firstClient = wide ? 9 : 2;
+  const client = spawnSync('taskset', [
+    '-a',
+    '-pc',
+    `${firstClient}-${processors - 1}`,
+    String(process.pid),
+  ]);
+  if (client.status !== 0) return nowhere;
+  return {
+    server: ['taskset', '-c', '1'],
+    workers: (n) => (wide ? ['taskset', '-c', n === 1 ? '1' : `1-${n}`] : []),
+    database: wide ? ['taskset', '-c', '5-8'] : [],
+    clientThreads: wide ? Math.min(4, processors - firstClient) : 2,
+  };
 }
 
 function startProcess(args: string[], env: NodeJS.ProcessEnv = {}, placed: string[] = []) {
@@ -75,11 +104,11 @@ function greatBritainPoints(count: number, random: () => number) {
  * The load comes from worker threads, with the request list built up front, so that the client
  * is never what limits either server and both are measured alike.
  */
-async function measure(url: string, paths: string[]) {
+async function measure(url: string, paths: string[], clientThreads: number) {
   const options: autocannon.Options = {
     url,
     connections: CONNECTIONS,
-    workers: CLIENT_WORKERS,
+    workers: clientThreads,
     requests: paths.map((path) => ({ path })),
   };
   await autocannon({ ...options, duration: WARM_UP_SECONDS });
@@ -117,8 +146,17 @@ const benchmark: Benchmark = {
     await store.close();
 
     const children: ChildProcess[] = [];
+    const placed = placeProcesses();
+    // PostgreSQL on processors of its own, loaded with the same companies.
+    const postgres = await benchServer(placed.database);
     try {
-      const placed = placeProcesses();
+      if (typeof postgres === 'string') {
+        console.log(`  (no PostgreSQL rows: ${postgres})`);
+      } else {
+        const pgStore = await PostgresStore.open(postgres.url);
+        await pgStore.addCompanies(companies);
+        await pgStore.close();
+      }
       const points = greatBritainPoints(1000, random);
       const nearestPaths = points.map(
         (p, i) =>
@@ -131,8 +169,8 @@ const benchmark: Benchmark = {
       );
       // Each round starts its servers afresh: the same build runs up to a tenth faster or slower
       // in one process than in another, and a figure should not hang on one process's luck.
-      const started = async (args: string[], env: NodeJS.ProcessEnv = {}) => {
-        const server = await startProcess(args, env, placed.server);
+      const started = async (args: string[], env: NodeJS.ProcessEnv, where: string[]) => {
+        const server = await startProcess(args, env, where);
         children.push(server.child);
         return server;
       };
@@ -142,30 +180,54 @@ const benchmark: Benchmark = {
           server.child.once('exit', resolve);
           server.child.kill();
         });
-      const rounds: Array<Record<'baseline' | 'nearest' | 'order', { rate: number; p99: number }>> =
-        [];
+      type Measured = { rate: number; p99: number };
+      type Round = Record<'baseline' | 'nearest' | 'order', Measured> & {
+        postgres: Array<{ nearest: Measured; order: Measured }>;
+      };
+      const threads = placed.clientThreads;
+      const rounds: Round[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
-        const hello = await started(['-e', HELLO_WORLD]);
-        const baseline = await measure(hello.url, ['/']);
+        const hello = await started(['-e', HELLO_WORLD], {}, placed.server);
+        const baseline = await measure(hello.url, ['/'], threads);
         await stopped(hello);
-        const service = await started(['scripts/serve.mjs'], {
-          HOST: '127.0.0.1',
-          PORT: '0',
-          DATABASE: database,
-        });
-        const nearest = await measure(service.url, nearestPaths);
-        const order = await measure(service.url, orderPaths);
+        const service = await started(
+          ['scripts/serve.mjs'],
+          { HOST: '127.0.0.1', PORT: '0', DATABASE: database, DATABASE_URL: '', WORKERS: '1' },
+          placed.server,
+        );
+        const nearest = await measure(service.url, nearestPaths, threads);
+        const order = await measure(service.url, orderPaths, threads);
         await stopped(service);
-        rounds.push({ baseline, nearest, order });
+        const onPostgres: Round['postgres'] = [];
+        if (typeof postgres !== 'string') {
+          for (const workers of WORKER_COUNTS) {
+            const pgService = await started(
+              ['scripts/serve.mjs'],
+              {
+                HOST: '127.0.0.1',
+                PORT: '0',
+                DATABASE_URL: postgres.url,
+                WORKERS: String(workers),
+              },
+              placed.workers(workers),
+            );
+            onPostgres.push({
+              nearest: await measure(pgService.url, nearestPaths, threads),
+              order: await measure(pgService.url, orderPaths, threads),
+            });
+            await stopped(pgService);
+          }
+        }
+        rounds.push({ baseline, nearest, order, postgres: onPostgres });
       }
-      const figure = (pick: (r: (typeof rounds)[number]) => number) => median(rounds.map(pick));
+      const figure = (pick: (r: Round) => number) => median(rounds.map(pick));
       // The rounds' spread, beside the median, shows how far one round can be trusted.
-      const spread = (pick: (r: (typeof rounds)[number]) => number) => {
+      const spread = (pick: (r: Round) => number) => {
         const values = rounds.map(pick);
         return `rounds ${Math.min(...values).toFixed(2)} to ${Math.max(...values).toFixed(2)}`;
       };
       const places = placed.server.length > 0 ? ', each on its own processors' : '';
-      return [
+      const figures: Figure[] = [
         {
           name: `node:http hello-world (median of ${ROUNDS} rounds${places})`,
           value: figure((r) => r.baseline.rate),
@@ -198,8 +260,48 @@ const benchmark: Benchmark = {
         },
         { name: 'order p99', value: figure((r) => r.order.p99), unit: 'ms', target: '< 10' },
       ];
+      if (typeof postgres !== 'string') {
+        WORKER_COUNTS.forEach((workers, w) => {
+          const at = (r: Round) => r.postgres[w] as { nearest: Measured; order: Measured };
+          figures.push(
+            {
+              name: `PostgreSQL, WORKERS=${workers}: getnonpartners`,
+              value: figure((r) => at(r).nearest.rate),
+              unit: 'requests/s',
+            },
+            {
+              name: `PostgreSQL, WORKERS=${workers}: getnonpartners p99`,
+              value: figure((r) => at(r).nearest.p99),
+              unit: 'ms',
+              target: '< 10',
+            },
+            {
+              name: `PostgreSQL, WORKERS=${workers}: order`,
+              value: figure((r) => at(r).order.rate),
+              unit: 'requests/s',
+            },
+            {
+              name: `PostgreSQL, WORKERS=${workers}: order p99`,
+              value: figure((r) => at(r).order.p99),
+              unit: 'ms',
+              target: '< 10',
+            },
+          );
+        });
+        const last = WORKER_COUNTS.length - 1;
+        const scaling = (r: Round) =>
+          (r.postgres[last]?.nearest.rate ?? 0) / (r.postgres[0]?.nearest.rate ?? 1);
+        figures.push({
+          name: `PostgreSQL getnonpartners, WORKERS=4 / WORKERS=1 (${spread(scaling)})`,
+          value: figure(scaling),
+          unit: '',
+          target: '>= 3',
+        });
+      }
+      return figures;
     } finally {
       for (const child of children) if (child.exitCode === null) child.kill();
+      if (typeof postgres !== 'string') await postgres.stop();
       rmSync(folder, { recursive: true, force: true });
     }
   },

@@ -4,7 +4,8 @@
 # refuses root). PostGIS is made available to every database created from template1.
 #
 #   scripts/pg-cluster.sh start     prints the folder and DATABASE_URL, as shell assignments
-#   scripts/pg-cluster.sh stop DIR  stops the cluster in DIR and removes DIR
+#   scripts/pg-cluster.sh restart DIR  restarts it (a fast shutdown, as an operator's restart)
+#   scripts/pg-cluster.sh stop DIR     stops the cluster in DIR and removes DIR
 set -euo pipefail
 
 BIN="${PG_BIN:-/usr/lib/postgresql/15/bin}"
@@ -38,13 +39,17 @@ case "${1:-}" in
     echo "PG_CLUSTER_DIR=$dir"
     echo "PG_CLUSTER_URL=$url"
     ;;
+  restart)
+    dir="${2:?the cluster folder}"
+    as_owner "$BIN/pg_ctl" -D "$dir/data" -m fast -w -t 60 restart >/dev/null
+    ;;
   stop)
     dir="${2:?the cluster folder}"
     if [ -d "$dir/data" ]; then as_owner "$BIN/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null || true; fi
     rm -rf "$dir"
     ;;
   *)
-    echo "Usage: $0 start | stop DIR" >&2
+    echo "Usage: $0 start | restart DIR | stop DIR" >&2
     exit 2
     ;;
 esac

@@ -33,13 +33,22 @@ const companies: NewCompany[] = [
 ];
 
 let database: TestDatabase;
+/** As the service searches, with what it keeps in memory. */
 let store: Store;
+/**
+ * A store that has not read what the service keeps: on PostgreSQL it walks the index nearest
+ * first, as it does while it cannot hear of changes. The embedded store has one way only.
+ */
+let cold: Store;
 beforeAll(async () => {
   database = await testDatabase();
   store = await openStore(database.settings);
   await store.addCompanies(companies);
+  await store.preload();
+  cold = database.kind === 'postgres' ? await openStore(database.settings) : store;
 });
 afterAll(async () => {
+  if (cold !== store) await cold?.close();
   await store?.close();
   await database?.drop();
 });
@@ -79,18 +88,22 @@ describe('nearest companies', () => {
   // Within the service's radius, within a small one and with none: far points find nothing
   // within a radius, and everything beyond it is left out.
   const searches = points.flatMap(([lat, lng, limit]) =>
-    [50, 3, Number.POSITIVE_INFINITY].map((radius): [number, number, number, number] => [
-      lat,
-      lng,
-      limit,
-      radius,
-    ]),
+    [50, 3, Number.POSITIVE_INFINITY].flatMap((radius) =>
+      (['kept', 'cold'] as const).map((how): [number, number, number, number, string] => [
+        lat,
+        lng,
+        limit,
+        radius,
+        how,
+      ]),
+    ),
   );
 
   it.each(searches)(
-    'at (%d, %d), limit %i, within %d miles, match a brute-force search',
-    async (lat, lng, limit, radius) => {
-      const found = await store.nearestCompanies(lat, lng, limit, radius);
+    'at (%d, %d), limit %i, within %d miles, searched %s, match a brute-force search',
+    async (lat, lng, limit, radius, how) => {
+      const searcher = how === 'kept' ? store : cold;
+      const found = await searcher.nearestCompanies(lat, lng, limit, radius);
       expect(found.map(({ taxiId, distance }) => ({ taxiId, distance }))).toEqual(
         bruteForce(lat, lng, limit, radius),
       );
@@ -124,6 +137,7 @@ describe('nearest companies after an import by another process', () => {
     const service = await openStore(shared.settings);
     const importer = await openStore(shared.settings);
     try {
+      await service.preload();
       await importer.addCompanies([company(53.48, -2.24)]);
       const [before] = await service.nearestCompanies(53.48, -2.24, 1, 50);
       expect(before?.taxiId).toBe(1);
@@ -132,8 +146,14 @@ describe('nearest companies after an import by another process', () => {
         replace: true,
       });
       vi.advanceTimersByTime(1000);
-      const [nearest] = await service.nearestCompanies(53.48, -2.24, 1, 50);
-      expect(nearest?.taxiId).toBe(2);
+      // A store on a database server hears of the change a moment later; until then it may
+      // still give what it kept, never anything else.
+      for (;;) {
+        const [nearest] = await service.nearestCompanies(53.48, -2.24, 1, 50);
+        if (nearest?.taxiId === 2) break;
+        expect(nearest?.taxiId).toBe(1);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       const after = await service.nearestCompanies(53.48, -2.24, 3, 50);
       expect(after.map((c) => c.taxiId)).toEqual([2, 3]);
     } finally {

@@ -21,8 +21,11 @@ export interface IndexedCompany {
   lng: number;
 }
 
-/** The active companies in a box, as the R*Tree gives them. */
-export type IndexQuery = (box: SearchBox) => IndexedCompany[];
+/**
+ * The active companies in a box, as the index gives them: a tile's box, kept once read, or the
+ * whole box of a wide search.
+ */
+export type IndexQuery = (box: SearchBox, kind: 'tile' | 'wide') => IndexedCompany[];
 
 /** The side of a tile, in degrees: a few miles, some dozens of companies in a town. */
 const TILE_DEGREES = 0.1;
@@ -117,7 +120,7 @@ export class NearestSearch {
       let companies = this.kept;
       if ((north - south + 1) * (east - west + 1) > MAX_TILES) {
         companies = new Companies();
-        companies.add(this.index(box));
+        companies.add(this.index(box, 'wide'));
         rank(search, companies, 0, companies.count);
       } else {
         for (let row = south; row <= north; row += 1) {
@@ -154,12 +157,15 @@ export class NearestSearch {
     const west = column * TILE_DEGREES - 180;
     // The index rounds positions outwards, so its box may give a neighbour's edge too: each
     // company is kept in the one tile that its exact position falls in.
-    const found = this.index({
-      south,
-      north: south + TILE_DEGREES,
-      west,
-      east: west + TILE_DEGREES,
-    });
+    const found = this.index(
+      {
+        south,
+        north: south + TILE_DEGREES,
+        west,
+        east: west + TILE_DEGREES,
+      },
+      'tile',
+    );
     this.kept.add(found.filter((c) => tileRow(c.lat) === row && tileColumn(c.lng) === column));
     const tile = this.filled;
     if (tile + 2 > this.starts.length) {

@@ -15,8 +15,9 @@ import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
 import { checkTariffTable } from '../fares/tariff-check.js';
 import { SHIPPED_TARIFF_TABLE, type TariffTable } from '../fares/tariffs.js';
-import { haversine, milesFromHaversine, RADIANS } from '../geo.js';
+import { haversine, milesFromHaversine, RADIANS, type SearchBox } from '../geo.js';
 import { demoCompanies } from './demo.js';
+import { type IndexedCompany, NearestSearch } from './nearest.js';
 import { DEFAULT_HELP, DEFAULT_WHY_US } from './pages.js';
 import type {
   Awaitable,
@@ -61,8 +62,10 @@ const MIGRATIONS: string[] = [
     position geography(Point, 4326)
       GENERATED ALWAYS AS (ST_SetSRID(ST_MakePoint(lng, lat), 4326)::geography) STORED
   );
-  -- The search index of the active companies only.
+  -- The search indexes of the active companies only: on the sphere for the nearest-first walk,
+  -- in degrees for the tiles of the map that each process keeps.
   CREATE INDEX companies_active_position ON companies USING gist (position) WHERE active;
+  CREATE INDEX companies_active_degrees ON companies USING gist ((position::geometry)) WHERE active;
   CREATE TABLE phone_reveals (
     id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
     company_id integer NOT NULL REFERENCES companies (id),
@@ -149,6 +152,14 @@ export class PostgresStore implements Store {
   private tariffs: Kept<TariffTable[]> | undefined;
   private keptNotice: Kept<string | undefined> | undefined;
   private keptPages: Kept<Pages> | undefined;
+  /** Moves when the companies change, or may have changed unheard. */
+  private companiesGeneration = 0;
+  /** The search over the tiles read so far, for the companies as they were at `generation`. */
+  private search:
+    | { generation: number; nearest: NearestSearch; tiles: Map<string, IndexedCompany[]> }
+    | undefined;
+  /** Tiles being read, so that requests that want the same tile share one query. */
+  private readonly reading = new Map<string, Promise<void>>();
 
   private constructor(
     private readonly url: string,
@@ -268,13 +279,15 @@ export class PostgresStore implements Store {
       this.listening = false;
       // Changes made while this process could not hear them would go unseen: forget all.
       this.generation += 1;
+      this.companiesGeneration += 1;
       client.end().catch(() => {});
       this.scheduleListen();
     };
     client.on('error', lost);
     client.on('end', lost);
-    client.on('notification', () => {
+    client.on('notification', (message) => {
       this.generation += 1;
+      if (message.payload === 'companies') this.companiesGeneration += 1;
     });
     this.listener = client;
     try {
@@ -287,6 +300,7 @@ export class PostgresStore implements Store {
     if (this.listener === client) {
       // Whatever was read before this moment may be older than the last change.
       this.generation += 1;
+      this.companiesGeneration += 1;
       this.listening = true;
     }
   }
@@ -318,14 +332,75 @@ export class PostgresStore implements Store {
     return client.query('SELECT pg_notify($1, $2)', [CHANGES, what]);
   }
 
-  async nearestCompanies(
+  /**
+   * Searches the tiles this process has read, as the embedded store does, so that a search in
+   * a town asks PostgreSQL nothing; a tile not yet read is read first, through the index in
+   * degrees. A wide search, and any search while changes cannot be heard, walks the index
+   * nearest first instead.
+   */
+  nearestCompanies(
+    lat: number,
+    lng: number,
+    limit: number,
+    withinMiles: number,
+  ): Awaitable<NearbyCompany[]> {
+    if (!(limit >= 1 && limit <= MAX_LIMIT)) throw new RangeError(`limit ${limit} out of range`);
+    if (!(withinMiles > 0)) throw new RangeError(`radius ${withinMiles} out of range`);
+    if (!this.listening) return this.nearestByIndex(lat, lng, limit, withinMiles);
+    let search = this.search;
+    if (search?.generation !== this.companiesGeneration) {
+      const tiles = new Map<string, IndexedCompany[]>();
+      search = {
+        generation: this.companiesGeneration,
+        tiles,
+        nearest: new NearestSearch((box, kind) => {
+          const found = kind === 'tile' ? tiles.get(boxKey(box)) : undefined;
+          if (found === undefined) throw new NotAtHand(box, kind);
+          return found;
+        }),
+      };
+      this.search = search;
+    }
+    try {
+      return search.nearest.nearest(lat, lng, limit, withinMiles);
+    } catch (error) {
+      if (!(error instanceof NotAtHand)) throw error;
+      if (error.kind === 'wide') return this.nearestByIndex(lat, lng, limit, withinMiles);
+      return this.readTile(search, error.box).then(() =>
+        this.nearestCompanies(lat, lng, limit, withinMiles),
+      );
+    }
+  }
+
+  private readTile(search: NonNullable<PostgresStore['search']>, box: SearchBox): Promise<void> {
+    const key = `${search.generation}:${boxKey(box)}`;
+    let reading = this.reading.get(key);
+    if (reading === undefined) {
+      reading = this.pool
+        .query<IndexedCompany>({
+          name: 'tile',
+          text: `SELECT id, name, lat, lng FROM companies
+                 WHERE active AND position::geometry && ST_MakeEnvelope($1, $2, $3, $4, 4326)`,
+          values: [box.west, box.south, box.east, box.north],
+        })
+        .then(({ rows }) => {
+          search.tiles.set(boxKey(box), rows);
+        })
+        .finally(() => {
+          this.reading.delete(key);
+        });
+      this.reading.set(key, reading);
+    }
+    return reading;
+  }
+
+  /** The nearest companies by the index on the sphere, walked nearest first. */
+  private async nearestByIndex(
     lat: number,
     lng: number,
     limit: number,
     withinMiles: number,
   ): Promise<NearbyCompany[]> {
-    if (!(limit >= 1 && limit <= MAX_LIMIT)) throw new RangeError(`limit ${limit} out of range`);
-    if (!(withinMiles > 0)) throw new RangeError(`radius ${withinMiles} out of range`);
     // The index is asked for a hair more than the radius; the exact circle is drawn here.
     const withinMetres = withinMiles * METRES_PER_MILE * (1 + 1e-6);
     const cosLat = Math.cos(lat * RADIANS);
@@ -615,6 +690,20 @@ export class PostgresStore implements Store {
     this.listening = false;
     await Promise.all([listener?.end().catch(() => {}), this.pool.end()]);
   }
+}
+
+/** Raised inside a search that needs what this process has not read yet. */
+class NotAtHand extends Error {
+  constructor(
+    readonly box: SearchBox,
+    readonly kind: 'tile' | 'wide',
+  ) {
+    super('not read yet');
+  }
+}
+
+function boxKey(box: SearchBox): string {
+  return `${box.south},${box.west},${box.north},${box.east}`;
 }
 
 /** A CSV field as COPY reads it: quoted, with its quotes doubled. */
