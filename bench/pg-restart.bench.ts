@@ -19,7 +19,15 @@ const TRY_AGAIN = 'Sorry, the service could not answer just now. Please try agai
 function startService(databaseUrl: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['scripts/serve.mjs'], {
     cwd: REPOSITORY,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: databaseUrl, WORKERS: '2' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_URL: databaseUrl,
+      WORKERS: '2',
+      // All the load comes from one address: the limit on writes per client is not measured here.
+      WRITES_PER_MINUTE: '1000000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

@@ -202,10 +202,12 @@ describe.runIf(TEST_STORE === 'postgres')('PostgreSQL going away under load', ()
     await outage.up();
     const proxied = new URL(direct);
     proxied.port = String(outage.port);
+    // The load comes from one address: the limit on writes per client is not under test here.
     service = await startService({
       port: 0,
       databaseUrl: proxied.toString(),
       staticDir: REPOSITORY,
+      writesPerMinute: 1_000_000,
     });
   });
   afterAll(async () => {
