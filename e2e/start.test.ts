@@ -58,9 +58,14 @@ describe('before the settings have come', () => {
         );
       release();
       await waitForPickupMap(page);
-      // Asked once each: the page's own import and fetch took the early copies.
-      for (const early of [/\/assets\/provider-.*\.js$/, /\/map-data\/first-.*\.json$/]) {
-        expect(requests.filter((r) => early.test(r.url()))).toHaveLength(1);
+      // Asked once each: the page's own import and fetches took the early copies.
+      const early = [
+        /\/config\.json$/,
+        /\/assets\/provider-.*\.js$/,
+        /\/map-data\/first-.*\.json$/,
+      ];
+      for (const file of early) {
+        expect(requests.filter((r) => file.test(r.url()))).toHaveLength(1);
       }
     } finally {
       release();

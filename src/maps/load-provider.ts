@@ -4,7 +4,6 @@
  * enter the start-up bundle of a Google deployment.
  */
 import { createGoogleProvider } from './google/adapter';
-import { createCurrentGoogleProvider } from './google/current';
 import { type GoogleServices, reportRefusals } from './google/refusals';
 import type { MapsProvider } from './types';
 
@@ -40,16 +39,28 @@ export function googleScriptUrl(settings: MapsSettings, callbackName: string): s
   );
 }
 
+type CurrentModule = typeof import('./google/current');
+
+/**
+ * The provider on the services the settings name, its refusals told to the operator. The
+ * current services' code is a chunk of its own, fetched while the script loads, so that a
+ * deployment on the legacy services or offline starts with the same bytes as before.
+ */
 function googleProvider(
   settings: MapsSettings,
+  current: Promise<CurrentModule> | null,
   tellOperator: ((message: string) => void) | undefined,
-): MapsProvider {
-  const services = settings.mapsGoogleApi ?? 'legacy';
-  const provider =
-    services === 'current'
-      ? createCurrentGoogleProvider({ mapId: settings.mapsMapId ?? '' })
-      : createGoogleProvider();
-  return tellOperator ? reportRefusals(provider, services, tellOperator) : provider;
+): MapsProvider | Promise<MapsProvider> {
+  const told = (provider: MapsProvider, services: GoogleServices) =>
+    tellOperator ? reportRefusals(provider, services, tellOperator) : provider;
+  if (!current) return told(createGoogleProvider(), 'legacy');
+  return current.then(
+    ({ createCurrentGoogleProvider }) =>
+      told(createCurrentGoogleProvider({ mapId: settings.mapsMapId ?? '' }), 'current'),
+    () => {
+      throw new Error(SCRIPT_FAILED);
+    },
+  );
 }
 
 type Globals = Record<string, unknown> & { gm_authFailure?: () => void };
@@ -60,6 +71,9 @@ function loadGoogle(
 ): Promise<MapsProvider> {
   const globals = window as unknown as Globals;
   const callbackName = `fareloomMapsReady${++loads}`;
+  const current = settings.mapsGoogleApi === 'current' ? import('./google/current') : null;
+  // Heard once the script has loaded; a start that fails earlier must not report it unheard.
+  current?.catch(() => undefined);
   return new Promise<MapsProvider>((resolve, reject) => {
     let settled = false;
     const script = document.createElement('script');
@@ -72,7 +86,7 @@ function loadGoogle(
         script.remove();
         reject(new Error(error));
       } else {
-        resolve(googleProvider(settings, onLateFailure));
+        resolve(googleProvider(settings, current, onLateFailure));
       }
     };
     const timer = setTimeout(() => finish(SCRIPT_TIMED_OUT), LOAD_TIMEOUT_MS);

@@ -61,9 +61,9 @@ const REST_AFTER_MS = 2_000;
 const TILE_ZOOM = 8;
 const NO_ANSWER = 'UNKNOWN_ERROR';
 
-function landPolygons(): L.LatLngExpression[][][] {
+function landPolygons(countries: ReturnType<typeof mapData.countries>): L.LatLngExpression[][][] {
   const polygons: L.LatLngExpression[][][] = [];
-  for (const country of mapData.countries()) {
+  for (const country of countries) {
     for (const polygon of country.polygons) {
       polygons.push(
         polygon.map((ring) => {
@@ -118,16 +118,17 @@ export class OfflineMap implements ProviderMap {
       '<a href="https://leafletjs.com" title="A JavaScript library for interactive maps">Leaflet</a>',
     );
     this.leaflet.attributionControl.addAttribution(ATTRIBUTION);
-    this.land = L.polygon([], {
-      renderer,
-      color: '#a39274',
-      weight: 1,
-      fillColor: '#f3efe4',
-      fillOpacity: 1,
-      interactive: false,
-    }).addTo(this.leaflet);
+    this.renderer = renderer;
+    this.lands.addTo(this.leaflet);
     this.labels.addTo(this.leaflet);
-    this.stopListening = mapData.onChange(() => this.drawData());
+    // In a task of its own: a part of the data has just been read, and drawing it in the same
+    // task would hold the page for both.
+    this.stopListening = mapData.onChange(() => {
+      this.drawTimer ??= setTimeout(() => {
+        this.drawTimer = null;
+        if (!this.removed) this.drawData();
+      }, 0);
+    });
     this.leaflet.on('zoomend moveend', () => {
       this.drawLabels();
       this.loadTilesInView();
@@ -158,17 +159,28 @@ export class OfflineMap implements ProviderMap {
     this.loadTilesInView();
   }
 
-  private readonly land: L.Polygon;
+  private readonly renderer: L.Renderer;
+  /** One layer for each part's lands, so a new part draws only its own outlines. */
+  private readonly lands = L.layerGroup();
+  private landsDrawn = 0;
   private readonly stopListening: () => void;
+  private drawTimer: ReturnType<typeof setTimeout> | null = null;
   private removed = false;
-  private landCount = -1;
 
   /** The lands and names of the data known so far. */
   private drawData(): void {
-    const countries = mapData.countries().length;
-    if (countries !== this.landCount) {
-      this.landCount = countries;
-      this.land.setLatLngs(landPolygons());
+    // The countries known only grow, the first part's first.
+    const countries = mapData.countries();
+    if (countries.length > this.landsDrawn) {
+      L.polygon(landPolygons(countries.slice(this.landsDrawn)), {
+        renderer: this.renderer,
+        color: '#a39274',
+        weight: 1,
+        fillColor: '#f3efe4',
+        fillOpacity: 1,
+        interactive: false,
+      }).addTo(this.lands);
+      this.landsDrawn = countries.length;
     }
     this.drawLabels();
   }
@@ -254,6 +266,7 @@ export class OfflineMap implements ProviderMap {
 
   destroy(): void {
     this.removed = true;
+    if (this.drawTimer !== null) clearTimeout(this.drawTimer);
     this.stopListening();
     this.resizeObserver?.disconnect();
     this.userMove.length = 0;
