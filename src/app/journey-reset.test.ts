@@ -21,11 +21,10 @@ let destination: Waypoint;
 
 /** A quoted journey: the destination and three go-vias located, a route stored. */
 function quotedJourney(defaultCity: string): void {
-  journey.application.defaultCity = defaultCity;
+  journey.application.quote.setDefaultCity(defaultCity);
   locateAt(journey, destination, WHITEHALL);
   for (let n = 0; n < 3; n++) locateAt(journey, addGovia(journey), ELSEWHERE);
-  journey.application.taxiRoute = [WHITEHALL, ELSEWHERE];
-  journey.application.taxiDestination = WHITEHALL;
+  journey.application.quote.setStops([WHITEHALL, ELSEWHERE], WHITEHALL);
 }
 
 function destinationState() {
@@ -60,7 +59,7 @@ describe('resetJourney', () => {
     ['', ''],
   ])('leaves the destination typing with the default city %j, keeping its position', (city) => {
     quotedJourney(city);
-    resetJourney(journey.application);
+    resetJourney(journey.application.mainView, journey.application.quote);
     expect(destinationState()).toEqual({
       verified: '0',
       fields: ['', '', city],
@@ -75,30 +74,30 @@ describe('resetJourney', () => {
   it('slides back home first, empties the route, discards the go-vias, zeroes the estimate', () => {
     quotedJourney('Leeds');
     const { application } = journey;
-    application.pickupLocation = ELSEWHERE;
-    application.plString = 'From: 1 Mall';
+    application.quote.setPickupLocation(ELSEWHERE);
+    application.quote.setPickupText('From: 1 Mall');
     const slides: [number, string][] = [];
     application.mainView.on('slide', (_deck: unknown, to: number, _from: number, way: string) =>
       slides.push([to, way]),
     );
     const slideBack = vi.spyOn(application.mainView, 'slideBack');
-    const updateEstimate = vi.spyOn(application, 'updateEstimate');
-    resetJourney(application);
+    const updateEstimate = vi.spyOn(application.mainView.results, 'updateEstimate');
+    resetJourney(application.mainView, application.quote);
     vi.advanceTimersByTime(300);
 
     expect(slides).toEqual([[1, 'right']]);
     expect(application.mainView.getActiveIndex()).toBe(1);
-    expect(application.taxiRoute).toEqual([]);
-    expect(application.taxiDestination).toBe('');
+    expect(application.quote.taxiRoute).toEqual([]);
+    expect(application.quote.taxiDestination).toBeNull();
     expect(journey.card.govias()).toEqual([]);
     expect(document.querySelectorAll('[data-view="Waypoint"]')).toHaveLength(1);
     expect(updateEstimate.mock.calls).toEqual([[0]]);
     // The pickup side stays for the next quote.
-    expect([application.pickupLocation, application.plString, application.defaultCity]).toEqual([
-      ELSEWHERE,
-      'From: 1 Mall',
-      'Leeds',
-    ]);
+    expect([
+      application.quote.pickupLocation,
+      application.quote.pickupText,
+      application.quote.defaultCity,
+    ]).toEqual([ELSEWHERE, 'From: 1 Mall', 'Leeds']);
     expect(slideBack.mock.invocationCallOrder[0]).toBeLessThan(
       updateEstimate.mock.invocationCallOrder[0] ?? 0,
     );
@@ -106,8 +105,8 @@ describe('resetJourney', () => {
 
   it('shows the estimate 0 and empty time and distance on the results card', () => {
     quotedJourney('Leeds');
-    journey.application.updateEstimate('12.50', '3.20', 10);
-    resetJourney(journey.application);
+    journey.application.mainView.results.updateEstimate('12.50', '3.20', 10);
+    resetJourney(journey.application.mainView, journey.application.quote);
     const results = document.querySelector('[data-view="PanelResults"]');
     const text = (id: string) =>
       results?.querySelector(`[data-item-id="${id}"]`)?.textContent?.replace(/\s+/g, ' ');
@@ -122,7 +121,7 @@ describe('resetJourney', () => {
     quotedJourney('Leeds');
     if (shown) journey.card.addWaypointButton.show();
     else journey.card.addWaypointButton.hide();
-    resetJourney(journey.application);
+    resetJourney(journey.application.mainView, journey.application.quote);
     expect(journey.addWaypointShown()).toBe(shown);
   });
 
@@ -130,7 +129,7 @@ describe('resetJourney', () => {
     const go = addGovia(journey);
     fill(go, '', 'Street', 'City');
     pick(journey, go, 'go');
-    resetJourney(journey.application);
+    resetJourney(journey.application.mainView, journey.application.quote);
     journey.fake.last('getDetails')?.reply(place('1', 'Whitehall', ELSEWHERE), 'NOT_FOUND');
     expect(journey.alerts()).toEqual([]);
     expect(journey.card.govias()).toEqual([]);

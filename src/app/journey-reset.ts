@@ -3,25 +3,20 @@
  * The pickup side (its block, position, line and `defaultCity`) stays, so the same pickup can
  * be confirmed again. "Add Waypoint" keeps whatever visibility it had.
  */
-import type { Application } from './application';
-import { journeyCard } from './waypoints';
+import { Card, type MainView } from '../view/MainView';
+import type { QuoteState } from './quote';
 
-const homeCard = 1;
-
-export function resetJourney(app: Application): void {
-  app.mainView.slideBack(homeCard);
-  app.taxiRoute = [];
-  app.taxiDestination = '';
-  const card = journeyCard(app);
+export function resetJourney(deck: MainView, quote: QuoteState): void {
+  deck.slideBack(Card.Home);
+  quote.clearStops();
+  const card = deck.journey;
   card.removeAllGovias();
   // The destination keeps its last position; only a new "Locate" replaces it.
   const destination = card.destination;
   destination.verified = 0;
-  destination.houseNumberField.setValue('');
-  destination.streetField.setValue('');
-  destination.cityField.setValue(app.defaultCity);
+  destination.fill({ houseNumber: '', street: '', city: quote.defaultCity });
   destination.displayLabel.setHtml('');
   destination.showEditor();
-  app.renumberGovias();
-  app.updateEstimate(0);
+  card.renumberGovias();
+  deck.results.updateEstimate(0);
 }

@@ -5,7 +5,11 @@
  * is still handled by its caller.
  */
 import { alert } from '../ui/message-box';
-import { app } from './application';
+
+/** What the watchdog takes the load mask off: the deck. */
+export interface Masked {
+  unmask(): void;
+}
 
 export const NETWORK_WATCHDOG_MS = 10_000;
 export const NETWORK_PROBLEM =
@@ -18,11 +22,11 @@ export interface NetworkWatchdog {
   fired(): boolean;
 }
 
-export function startNetworkWatchdog(): NetworkWatchdog {
+export function startNetworkWatchdog(deck: Masked): NetworkWatchdog {
   let fired = false;
   const timer = setTimeout(() => {
     fired = true;
-    app().mainView.unmask();
+    deck.unmask();
     alert('Error', NETWORK_PROBLEM);
   }, NETWORK_WATCHDOG_MS);
   return { cancel: () => clearTimeout(timer), fired: () => fired };

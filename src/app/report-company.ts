@@ -4,20 +4,19 @@
  */
 import { serviceRequest } from '../service/request';
 import { alert, confirm } from '../ui/message-box';
-import type { Application } from './application';
+import type { MainView } from '../view/MainView';
 
 export const REPORT_QUESTION =
   'If this phone number doesn\'t work, please tell us by clicking "Yes"!';
 export const REPORT_WAIT = 'Please wait while we submit your report.';
 export const REPORT_FAILED = 'Sorry, we could not send your report. Please try again.';
 
-export function reportCompany(app: Application, taxiId: number): void {
+export function reportCompany(deck: MainView, serviceHost: string, taxiId: number): void {
   confirm('Report?', REPORT_QUESTION, (yes) => {
     if (!yes) return;
-    const deck = app.mainView;
     deck.setMask(REPORT_WAIT);
     serviceRequest({
-      url: `${app.settings.serviceHost}/php/reportcompany.php`,
+      url: `${serviceHost}/php/reportcompany.php`,
       params: [['taxi_id', taxiId]],
       success: (answer) => {
         deck.unmask();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type SentRequest, startTestApp, stopTestApp } from '../testing/app';
 import type { Container } from '../ui/container';
 import { down } from '../ui/query';
-import type { Application } from './application';
+import type { Application } from './start';
 
 let application: Application;
 let sent: SentRequest[];
@@ -75,7 +75,7 @@ describe('start-up requests', () => {
       expect(area(0, 'updates').getHtml()).toBe('<p>Roadworks on the A40</p>');
       expect(area(4, 'content').getHtml()).toBe('<p>Fair fares</p>');
       expect(area(5, 'content').getHtml()).toBe('<p>Call us</p>');
-      expect(application.lasttab).toBe(0);
+      expect(application.controllers.main.returnCard).toBe(0);
     },
   );
 });

@@ -6,36 +6,29 @@
  */
 
 import { serviceRequest } from '../service/request';
-import type { Container } from '../ui/container';
-import { down } from '../ui/query';
-import type { Application } from './application';
+import { Card, type MainView } from '../view/MainView';
 
-export function checkUpdates(app: Application): void {
-  const deck = app.mainView;
-  const noticeArea = down<Container>('container[datatype=updates]', deck.cards()[0] ?? []);
+export function checkUpdates(deck: MainView, serviceHost: string): void {
   serviceRequest({
-    url: `${app.settings.serviceHost}/php/getmessage.php`,
+    url: `${serviceHost}/php/getmessage.php`,
     success(answer) {
       // A reply without a notice text is no notice: the notice card would only show emptiness.
       if (answer.success !== true || typeof answer.update !== 'string') return;
-      noticeArea?.setServiceHtml(answer.update);
-      deck.slideForward(0);
+      deck.notice.noticeArea.setServiceHtml(answer.update);
+      deck.slideForward(Card.Notice);
     },
     failure() {},
   });
 }
 
-export function loadPages(app: Application): void {
-  const cards = app.mainView.cards();
-  const whyus = down<Container>('container[datatype=content]', cards[4] ?? []);
-  const help = down<Container>('container[datatype=content]', cards[5] ?? []);
+export function loadPages(deck: MainView, serviceHost: string): void {
   serviceRequest({
-    url: `${app.settings.serviceHost}/php/getpages.php`,
+    url: `${serviceHost}/php/getpages.php`,
     success(answer) {
       if (answer.success !== true) return;
       // A page the reply lacks keeps its "Coming soon..." placeholder.
-      if (typeof answer.whyus === 'string') whyus?.setServiceHtml(answer.whyus);
-      if (typeof answer.help === 'string') help?.setServiceHtml(answer.help);
+      if (typeof answer.whyus === 'string') deck.whyUs.page.setServiceHtml(answer.whyus);
+      if (typeof answer.help === 'string') deck.help.page.setServiceHtml(answer.help);
     },
     failure() {},
   });

@@ -1,31 +1,108 @@
 /**
- * Starting a run: the application object with its fields at their start values, the seven
- * controllers registered (and bound) in their order, then `launch`.
+ * The one place where a run is put together: the quote's state, the store, the deck with its
+ * cards, the shared services, and the seven controllers, each handed what it reads and writes
+ * through its constructor. The controllers bind their handlers in their order (Home, Search,
+ * Main, Address, Map, Addresses, Contact) before the deck goes on the screen, so they hear the
+ * logos' and the maps' first events; then the deck is announced, which starts the start-up
+ * requests.
  */
 import { AddressController } from '../controller/Address';
 import { AddressesController } from '../controller/Addresses';
 import { ContactController } from '../controller/Contact';
 import { HomeController } from '../controller/Home';
+import { LookupThrottle } from '../controller/lookup-throttle';
 import { MainController } from '../controller/Main';
 import { MapController } from '../controller/Map';
 import { SearchController } from '../controller/Search';
-import type { MapsProvider } from '../maps/types';
-import { Application } from './application';
+import type { Geocoder, MapsProvider } from '../maps/types';
+import { CompaniesStore } from '../store/companies-store';
+import { Viewport } from '../ui/viewport';
+import { MainView } from '../view/MainView';
+import { AddressSearch } from './address-picker';
+import { QuoteState } from './quote';
+import { RouteCalculator } from './route';
 import type { Settings } from './settings';
+import { removeStartFrame } from './start-frame';
+
+/** A started run: what the page keeps, and what tests look at. */
+export interface Application {
+  readonly settings: Settings;
+  /** The base of the four API requests: the service host followed by `/v1/`. */
+  readonly apiURL: string;
+  readonly viewport: Viewport;
+  readonly mainView: MainView;
+  readonly quote: QuoteState;
+  readonly companiesStore: CompaniesStore;
+  readonly routes: RouteCalculator;
+  readonly addressSearch: AddressSearch;
+  readonly controllers: {
+    readonly home: HomeController;
+    readonly search: SearchController;
+    readonly main: MainController;
+    readonly address: AddressController;
+    readonly map: MapController;
+    readonly addresses: AddressesController;
+    readonly contact: ContactController;
+  };
+}
 
 export function startApplication(
   settings: Settings,
   maps: MapsProvider,
   host: HTMLElement = document.body,
 ): Application {
-  const application = new Application(settings, maps);
-  application.register('Home', new HomeController());
-  application.register('Search', new SearchController());
-  application.register('Main', new MainController());
-  application.register('Address', new AddressController());
-  application.register('Map', new MapController());
-  application.register('Addresses', new AddressesController());
-  application.register('Contact', new ContactController());
-  application.launch(host);
-  return application;
+  const apiURL = `${settings.serviceHost}/v1/`;
+  const quote = new QuoteState();
+  const companiesStore = new CompaniesStore();
+  const viewport = new Viewport(host);
+  const mainView = new MainView(maps, companiesStore);
+
+  // The pickup map's geocoder serves the map and "Journey Details"; it is made when the map is
+  // drawn, or on first use should that come sooner.
+  let geocoder: Geocoder | null = null;
+  const pickupGeocoder = (): Geocoder => {
+    geocoder ??= maps.createGeocoder();
+    return geocoder;
+  };
+  const throttle = new LookupThrottle();
+  const addressSearch = new AddressSearch(mainView, maps, throttle);
+  const routes = new RouteCalculator(maps, mainView, quote, settings.mapsIconHost);
+
+  const controllers = {
+    home: new HomeController(mainView, quote, pickupGeocoder),
+    search: new SearchController(mainView, quote, settings, apiURL),
+    main: new MainController(mainView, settings),
+    address: new AddressController(mainView, maps, addressSearch),
+    map: new MapController({
+      mainView,
+      maps,
+      quote,
+      geocoder: pickupGeocoder,
+      throttle,
+      addressSearch,
+    }),
+    addresses: new AddressesController({
+      mainView,
+      quote,
+      routes,
+      companies: companiesStore,
+      apiURL,
+    }),
+    contact: new ContactController(mainView, settings),
+  };
+
+  viewport.add(mainView);
+  removeStartFrame(host.ownerDocument);
+  mainView.fire('initialize', mainView);
+  return {
+    settings,
+    apiURL,
+    viewport,
+    mainView,
+    quote,
+    companiesStore,
+    routes,
+    addressSearch,
+    controllers,
+  };
 }

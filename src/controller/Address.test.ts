@@ -97,9 +97,9 @@ describe('Locate', () => {
   });
 
   it('leaves the default city and the pickup map alone', () => {
-    journey.application.defaultCity = 'Leeds';
+    journey.application.quote.setDefaultCity('Leeds');
     locateAt(journey, destination, WHITEHALL);
-    expect(journey.application.defaultCity).toBe('Leeds');
+    expect(journey.application.quote.defaultCity).toBe('Leeds');
     expect(journey.fake.maps[0]?.centerCalls).toEqual([]);
   });
 

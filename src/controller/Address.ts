@@ -8,76 +8,74 @@
  */
 
 import { addressFromPlaceDetails, isLocatedPlace } from '../address/address-rules';
-import { app } from '../app/application';
-import { journeyCard } from '../app/waypoints';
-import type { MapView } from '../maps/map-view';
-import { OK, type PlaceDetails, type Status } from '../maps/types';
+import type { AddressSearch } from '../app/address-picker';
+import { type MapsProvider, OK, type PlaceDetails, type Status } from '../maps/types';
+import { checkBlockFields, DETAILS_NOT_FOUND } from '../rules/address-block';
 import { control } from '../ui/bus';
-import type { Button } from '../ui/button';
+import type { Component } from '../ui/component';
 import { alert } from '../ui/message-box';
-import type { Picker } from '../ui/picker';
-import { down } from '../ui/query';
+import type { MainView } from '../view/MainView';
 import { Waypoint } from '../view/Waypoint';
 
-const NOT_FOUND = "Sorry, we couldn't found the address.";
-
-function blockOf(button: Button): Waypoint | null {
+function blockOf(button: Component): Waypoint | null {
   const block = button.up('Waypoint');
   return block instanceof Waypoint ? block : null;
 }
 
 export class AddressController {
-  constructor() {
+  private readonly deck: MainView;
+  private readonly maps: MapsProvider;
+  private readonly addressSearch: AddressSearch;
+
+  constructor(mainView: MainView, maps: MapsProvider, addressSearch: AddressSearch) {
+    this.deck = mainView;
+    this.maps = maps;
+    this.addressSearch = addressSearch;
     control({
       'button[action=findaddress]': {
-        tap: (button: Button) => this.onFindAddressButtonTap(button),
+        tap: (button) => this.onFindAddressButtonTap(button),
       },
       'button[action=editaddress]': {
-        tap: (button: Button) => this.onEditAddressButtonTap(button),
+        tap: (button) => this.onEditAddressButtonTap(button),
       },
       'button[action=removeaddress]': {
-        tap: (button: Button) => this.onRemoveAddressButtonTap(button),
+        tap: (button) => this.onRemoveAddressButtonTap(button),
       },
     });
   }
 
-  onFindAddressButtonTap(button: Button): void {
+  onFindAddressButtonTap(button: Component): void {
     const block = blockOf(button);
     if (!block) return;
-    const houseNumber = block.houseNumberField.getValue();
-    const street = block.streetField.getValue();
-    const city = block.cityField.getValue();
-    const messages: string[] = [];
-    if (street === '') messages.push('Please fill in the street address!');
-    if (city === '') messages.push('Please fill in the city!');
+    const { houseNumber, street, city } = block.address();
+    const messages = checkBlockFields('journeyLocate', street, city);
     if (messages.length > 0) {
       alert('Error', messages.join('<br />'));
       return;
     }
-    app().showAddressPicker(houseNumber, street, city, (picker, values) =>
+    this.addressSearch.show(houseNumber, street, city, (picker, values) =>
       this.onAddressPick(block, picker, values.address ?? ''),
     );
   }
 
-  onEditAddressButtonTap(button: Button): void {
+  onEditAddressButtonTap(button: Component): void {
     blockOf(button)?.showEditor();
   }
 
-  onRemoveAddressButtonTap(button: Button): void {
+  onRemoveAddressButtonTap(button: Component): void {
     const block = blockOf(button);
     if (!block) return;
-    const application = app();
-    journeyCard(application).removeGovia(block);
-    application.renumberGovias();
-    application.checkWaypoints();
+    const card = this.deck.journey;
+    card.removeGovia(block);
+    card.renumberGovias();
+    card.checkWaypoints();
   }
 
-  private onAddressPick(block: Waypoint, picker: Picker, reference: string): void {
-    const application = app();
+  private onAddressPick(block: Waypoint, picker: Component, reference: string): void {
     // The places service is bound to the pickup map, as for every place request.
-    const map = down<MapView>('TaxiMap', application.mainView)?.getMap();
+    const map = this.deck.home.map.getMap();
     if (map) {
-      application.maps
+      this.maps
         .createPlacesService(map)
         .getDetails({ reference }, (place, status) => this.onPlaceDetails(block, place, status));
     }
@@ -87,24 +85,18 @@ export class AddressController {
 
   private onPlaceDetails(block: Waypoint, place: PlaceDetails | null, status: Status): void {
     if (block.destroyed) return;
-    const application = app();
     // A place without a position cannot be routed to, nor one without its parts shown, so
     // neither is a found address.
     if (status !== OK || !isLocatedPlace(place)) {
-      alert('Error', NOT_FOUND);
-      application.checkWaypoints();
+      alert('Error', DETAILS_NOT_FOUND);
+      this.deck.journey.checkWaypoints();
       return;
     }
     const location = place.geometry.location;
     const address = addressFromPlaceDetails(place);
-    block.houseNumberField.setValue(address.houseNumber);
-    block.streetField.setValue(address.street);
-    block.cityField.setValue(address.city);
-    block.verified = 1;
+    block.fill(address);
     block.latlng = location;
-    block.editor.hide();
-    block.displayLabel.setHtml(address.display);
-    block.display.show();
-    application.checkWaypoints();
+    block.verify(address.display);
+    this.deck.journey.checkWaypoints();
   }
 }

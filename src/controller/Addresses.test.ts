@@ -37,7 +37,7 @@ afterEach(() => {
 
 describe('Add Waypoint', () => {
   it('adds the first go-via without examining anything, even with the destination open', () => {
-    journey.application.defaultCity = 'Bristol';
+    journey.application.quote.setDefaultCity('Bristol');
     const block = addGovia(journey);
     expect(journey.alerts()).toEqual([]);
     expect(journey.card.govias()).toEqual([block]);
@@ -179,6 +179,11 @@ describe('Get Estimate', () => {
   it('hands over to the estimate', async () => {
     const { continueBooking } = await import('./get-estimate');
     screenDown<Button>('button[action=dobooking]')?.el.click();
-    expect(continueBooking).toHaveBeenCalledWith(journey.application);
+    expect(continueBooking).toHaveBeenCalledWith(
+      expect.objectContaining({
+        mainView: journey.application.mainView,
+        quote: journey.application.quote,
+      }),
+    );
   });
 });

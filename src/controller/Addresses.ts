@@ -4,67 +4,75 @@
  * Only the user's key-ups and changes reach the edit handlers; the program's own writes into
  * the fields (a located address, the city of a new go-via, the reset) raise no events.
  */
-import { app } from '../app/application';
-import { journeyCard } from '../app/waypoints';
+import type { QuoteState } from '../app/quote';
+import { goviaProblem } from '../rules/address-block';
 import { control } from '../ui/bus';
+import type { Component } from '../ui/component';
 import { alert } from '../ui/message-box';
-import type { TextField } from '../ui/text-field';
+import type { MainView } from '../view/MainView';
 import { Waypoint } from '../view/Waypoint';
-import { continueBooking } from './get-estimate';
+import { type BookingParts, continueBooking } from './get-estimate';
 
 export class AddressesController {
-  constructor() {
+  readonly mainpanel: MainView;
+  /** Reads the default city for new go-vias. */
+  private readonly quote: QuoteState;
+  /** What "Get Estimate" works with. */
+  private readonly booking: BookingParts;
+
+  constructor(booking: BookingParts) {
+    this.mainpanel = booking.mainView;
+    this.quote = booking.quote;
+    this.booking = booking;
     control({
       'Waypoint textfield': {
-        change: (field: TextField) => this.onWaypointChange(field),
-        keyup: (field: TextField) => this.onWaypointKeyup(field),
+        change: (field) => this.onWaypointChange(field),
+        keyup: (field) => this.onWaypointKeyup(field),
       },
       'button[action=addwaypoint]': { tap: () => this.onAddWaypointButtonTap() },
       'button[action=dobooking]': { tap: () => this.onContinueBookingButtonTap() },
     });
   }
 
-  onWaypointChange(field: TextField): void {
+  onWaypointChange(field: Component): void {
     this.unverifyOnAddressEdit(field);
   }
 
-  onWaypointKeyup(field: TextField): void {
+  onWaypointKeyup(field: Component): void {
     this.unverifyOnAddressEdit(field);
   }
 
   onAddWaypointButtonTap(): void {
-    const application = app();
-    const card = journeyCard(application);
+    const card = this.mainpanel.journey;
     for (const block of card.govias()) {
-      const message =
-        block.streetField.getValue() === '' || block.cityField.getValue() === ''
-          ? 'Please fill in the street address and city for each waypoint!'
-          : block.verified === 0
-            ? "Please make sure you verify all waypoints (by tapping 'Locate')!"
-            : '';
-      if (message) {
-        alert('Error', message);
+      const problem = goviaProblem(
+        block.streetField.getValue(),
+        block.cityField.getValue(),
+        block.verified,
+      );
+      if (problem) {
+        alert('Error', problem);
         return;
       }
     }
     const block = new Waypoint();
     block.headingLabel.setHtml('');
-    block.cityField.setValue(application.defaultCity);
+    block.cityField.setValue(this.quote.defaultCity);
     block.deleteButton.show();
     card.addGovia(block);
-    application.renumberGovias();
+    card.renumberGovias();
   }
 
   onContinueBookingButtonTap(): void {
-    continueBooking(app());
+    continueBooking(this.booking);
   }
 
   /** A street or city edit takes the block's verification away; the house number does not. */
-  private unverifyOnAddressEdit(field: TextField): void {
+  private unverifyOnAddressEdit(field: Component): void {
     if (field.datatype !== 'street' && field.datatype !== 'city') return;
     const block = field.up('Waypoint');
     if (!(block instanceof Waypoint)) return;
     block.verified = 0;
-    app().checkWaypoints();
+    this.mainpanel.journey.checkWaypoints();
   }
 }

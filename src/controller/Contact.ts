@@ -3,29 +3,32 @@
  * to the operator only when all pass, and the form is emptied only when the operator accepts
  * them, so nothing typed is lost to a failure.
  */
-import { app } from '../app/application';
+import type { Settings } from '../app/settings';
 import { checkContactDetails } from '../rules/contact-form';
 import { serviceRequest } from '../service/request';
 import { control } from '../ui/bus';
 import { alert } from '../ui/message-box';
-import { down } from '../ui/query';
-import type { PanelResults } from '../view/PanelResults';
+import type { MainView } from '../view/MainView';
 
 export const SUBMITTING_MESSAGE = '<div class="lookingnow">Submitting your details</div>';
 export const CONTACT_FAILED =
   'Sorry, we could not send your details. Please check your connection and try again.';
 
 export class ContactController {
-  constructor() {
+  readonly mainpanel: MainView;
+  private readonly serviceHost: string;
+
+  constructor(mainpanel: MainView, settings: Settings) {
+    this.mainpanel = mainpanel;
+    this.serviceHost = settings.serviceHost;
     control({
       'button[action=doContact]': { tap: () => this.onDoContactButtonTap() },
     });
   }
 
   onDoContactButtonTap(): void {
-    const application = app();
-    const card = down<PanelResults>('PanelResults', application.mainView);
-    if (!card) return;
+    const deck = this.mainpanel;
+    const card = deck.results;
     const values = card.contactValues();
     const details = {
       name: values.name ?? '',
@@ -38,10 +41,9 @@ export class ContactController {
       alert('Error', messages.join('<br />'));
       return;
     }
-    const deck = application.mainView;
     deck.setMask(SUBMITTING_MESSAGE);
     serviceRequest({
-      url: `${application.settings.serviceHost}/php/detailsform.php`,
+      url: `${this.serviceHost}/php/detailsform.php`,
       params: [
         ['name', details.name],
         ['mobile', details.mobile],

@@ -75,10 +75,10 @@ describe('Journey Details', () => {
       LOOKING_UP_MESSAGE.replace('<br />', '<br>'),
     );
     const plString = '<b>5</b> High Street, Reading';
-    expect(card.application.plString).toBe(plString);
+    expect(card.application.quote.pickupText).toBe(plString);
     expect(card.fake.last('geocode')?.request).toEqual({ address: `${plString}, United Kingdom` });
     card.fake.last('geocode')?.reply(found, 'WHATEVER');
-    expect(card.application.pickupLocation).toEqual(READING);
+    expect(card.application.quote.pickupLocation).toEqual(READING);
     expect(card.fake.last('geocode')?.request).toEqual({ latLng: READING });
     expect(card.mask()).not.toBeNull();
     card.fake.last('geocode')?.reply(null, 'ZERO_RESULTS');
@@ -110,7 +110,7 @@ describe('Journey Details', () => {
     expect(card.alerts()).toEqual([`Error / ${message}`]);
     expect(card.mask()).toBeNull();
     expect(card.fake.sent('geocode')).toEqual([]);
-    expect(card.application.plString).toBeUndefined();
+    expect(card.application.quote.pickupText).toBeUndefined();
   });
 
   it.each([
@@ -131,8 +131,8 @@ describe('Journey Details', () => {
     card.fake.last('geocode')?.reply(results as GeocoderResult[] | null);
     expect(card.mask()).toBeNull();
     expect(card.alerts()).toEqual([`Error / ${PICKUP_NOT_FOUND}`]);
-    expect(card.application.plString).toBe('5 Nowhere Lane, Reading');
-    expect(card.application.pickupLocation).toEqual(READING);
+    expect(card.application.quote.pickupText).toBe('5 Nowhere Lane, Reading');
+    expect(card.application.quote.pickupLocation).toEqual(READING);
     expect(pickupLine()).toContain('5 High Street, Reading');
     expect(shownCard()).toBe(1);
   });
@@ -174,8 +174,8 @@ describe('Journey Details', () => {
       .last('geocode')
       ?.reply([{ formatted_address: 'y', address_components: [], geometry: { location: LONDON } }]);
     card.fake.last('geocode')?.reply([]);
-    expect(card.application.pickupLocation).toEqual(LONDON);
-    expect(card.application.plString).toBe('10 Downing Street, London');
+    expect(card.application.quote.pickupLocation).toEqual(LONDON);
+    expect(card.application.quote.pickupText).toBe('10 Downing Street, London');
     expect(pickupLine()).toBe(
       '<div class="locationinfo"><strong>From:</strong> 10 Downing Street, London</div>',
     );

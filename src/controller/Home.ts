@@ -5,24 +5,19 @@
  */
 
 import { replaceFirst } from '../address/address-rules';
-import { app } from '../app/application';
 import { startNetworkWatchdog } from '../app/network-watchdog';
+import type { QuoteState } from '../app/quote';
+import type { Geocoder } from '../maps/types';
+import { checkBlockFields } from '../rules/address-block';
 import { control } from '../ui/bus';
-import type { Container } from '../ui/container';
 import { escapeHtml } from '../ui/html';
 import { alert } from '../ui/message-box';
-import { down } from '../ui/query';
-import type { TextField } from '../ui/text-field';
-import { screenDown } from '../ui/viewport';
-import type { MainView } from '../view/MainView';
-import type { MapAddress } from '../view/MapAddress';
+import { Card, type MainView } from '../view/MainView';
 
 export const NOT_VERIFIED = 'Please verify the selected address by tapping "Locate"!';
 export const PICKUP_NOT_FOUND = "Sorry, the we couldn't find the address you selected!";
 export const LOOKING_UP_MESSAGE =
   '<div class="lookingnow">Please wait!<br />We are looking up your address...</div>';
-
-const journeyCard = 2;
 
 /** The pickup line as the geocoder gets it: a reverse-geocoded street keeps a ", UK" to drop. */
 export function pickupText(houseNumber: string, street: string, city: string): string {
@@ -30,45 +25,42 @@ export function pickupText(houseNumber: string, street: string, city: string): s
 }
 
 export class HomeController {
-  constructor() {
+  readonly mainpanel: MainView;
+  /** Writes the pickup: its line and position. */
+  private readonly quote: QuoteState;
+  /** The pickup map's geocoder, shared with controller Map. */
+  private readonly geocoder: () => Geocoder;
+
+  constructor(mainpanel: MainView, quote: QuoteState, geocoder: () => Geocoder) {
+    this.mainpanel = mainpanel;
+    this.quote = quote;
+    this.geocoder = geocoder;
     control({
       'button[action=startbooking]': { tap: () => this.onStartBookingButtonTap() },
     });
   }
 
-  get mainpanel(): MainView {
-    return app().mainView;
-  }
-
   onStartBookingButtonTap(): void {
-    const block = screenDown<MapAddress>('MapAddress');
-    if (!block) return;
+    const deck = this.mainpanel;
+    const block = deck.home.address;
     if (block.verified === 0) {
       alert('Error', NOT_VERIFIED);
       return;
     }
-    const value = (name: string): string =>
-      down<TextField>(`textfield[name=${name}]`, block)?.getValue() ?? '';
-    const houseNumber = value('house_number');
-    const street = value('street');
-    const city = value('city');
-    const messages: string[] = [];
-    if (street === '') messages.push('Please enter your street address!');
-    if (city === '') messages.push('Please enter your city!');
+    const { houseNumber, street, city } = block.address();
+    const messages = checkBlockFields('pickup', street, city);
     if (messages.length > 0) {
       alert('Error', messages.join('<br />'));
       return;
     }
 
-    const application = app();
-    const deck = this.mainpanel;
     deck.setMask(LOOKING_UP_MESSAGE);
-    const plString = pickupText(houseNumber, street, city);
-    application.plString = plString;
-    const geocoder = application.getController('Map').getGeocoder();
+    const line = pickupText(houseNumber, street, city);
+    this.quote.setPickupText(line);
+    const geocoder = this.geocoder();
 
-    const watchdog = startNetworkWatchdog();
-    geocoder.geocode({ address: `${plString}, United Kingdom` }, (results) => {
+    const watchdog = startNetworkWatchdog(deck);
+    geocoder.geocode({ address: `${line}, United Kingdom` }, (results) => {
       watchdog.cancel();
       const location = results?.[0]?.geometry?.location;
       if (!location) {
@@ -76,16 +68,16 @@ export class HomeController {
         alert('Error', PICKUP_NOT_FOUND);
         return;
       }
-      application.setPickupLocation(location);
+      this.quote.setPickupLocation(location);
       // The second lookup has a watchdog of its own, so its mask always goes.
-      const secondWatchdog = startNetworkWatchdog();
+      const secondWatchdog = startNetworkWatchdog(deck);
       geocoder.geocode({ latLng: location }, () => {
         secondWatchdog.cancel();
-        screenDown<Container>('container[datatype=pickupaddress]')?.setHtml(
-          `<div class="locationinfo"><strong>From:</strong> ${escapeHtml(plString)}</div>`,
+        deck.journey.pickupLine.setHtml(
+          `<div class="locationinfo"><strong>From:</strong> ${escapeHtml(line)}</div>`,
         );
         deck.unmask();
-        deck.slideForward(journeyCard);
+        deck.slideForward(Card.Journey);
       });
     });
   }

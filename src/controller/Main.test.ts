@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Application } from '../app/application';
+import type { Application } from '../app/start';
 import { startTestApp, stopTestApp } from '../testing/app';
 import type { Button } from '../ui/button';
 import type { Container } from '../ui/container';
 import { down } from '../ui/query';
+import type { Card } from '../view/MainView';
 
 let application: Application;
 let slides: { to: number; from: number; direction: string }[];
@@ -32,7 +33,7 @@ function run(steps: readonly string[]): void {
   for (const step of steps) {
     const shown = /^show (\d)$/.exec(step);
     if (shown) {
-      application.mainView.slideForward(Number(shown[1]));
+      application.mainView.slideForward(Number(shown[1]) as Card);
       vi.advanceTimersByTime(300);
     } else {
       tap(step);
@@ -56,14 +57,14 @@ describe('start', () => {
   it('shows the home card without a slide, lasttab 0, defaultCity empty', () => {
     expect(shownCards()).toEqual([1]);
     expect(application.mainView.getActiveIndex()).toBe(1);
-    expect(application.lasttab).toBe(0);
-    expect(application.defaultCity).toBe('');
-    expect(application.taxiRoute).toEqual([]);
-    expect(application.taxiDestination).toBe('');
+    expect(application.controllers.main.returnCard).toBe(0);
+    expect(application.quote.defaultCity).toBe('');
+    expect(application.quote.taxiRoute).toEqual([]);
+    expect(application.quote.taxiDestination).toBeNull();
     expect(application.apiURL).toBe(`${application.settings.serviceHost}/v1/`);
-    expect(application.dS).toBeNull();
-    expect(application.dD).toBeNull();
-    expect(application.pickupLocation).toBeUndefined();
+    expect(application.routes.directionsService).toBeNull();
+    expect(application.routes.routeDisplay).toBeNull();
+    expect(application.quote.pickupLocation).toBeUndefined();
     expect(slides).toEqual([]);
   });
 
@@ -114,7 +115,7 @@ describe('the navigation table', () => {
     const before = slides.length;
     run(steps.slice(-1));
     expect(shownCards()).toEqual([card]);
-    expect(application.lasttab).toBe(lasttab);
+    expect(application.controllers.main.returnCard).toBe(lasttab);
     if (slide === null) {
       expect(slides.length).toBe(before);
     } else {
@@ -164,7 +165,7 @@ describe('lasttab paths', () => {
     pickupLine?.setHtml('<div class="locationinfo"><strong>From:</strong> 1 High Street</div>');
     run(['show 2', 'whyus', 'logo']);
     expect(shownCards()).toEqual([1]);
-    expect(application.lasttab).toBe(2);
+    expect(application.controllers.main.returnCard).toBe(2);
     expect(pickupLine?.getHtml()).toContain('1 High Street');
   });
 });

@@ -2,33 +2,33 @@
  * Controller Main: the moves between cards (title bar, "Great, thanks!", "Back", "Ok") and the
  * start-up fetches once the deck exists.
  *
- * `lasttab` is the only navigation memory: "Why us?" and "Need help?" store the card they leave
- * when it is one of cards 0 to 2, so "Great, thanks!" never returns to the results card or to an
- * information page.
+ * `returnCard` is the only navigation memory: "Why us?" and "Need help?" store the card they
+ * leave when it is one of cards 0 to 2, so "Great, thanks!" never returns to the results card or
+ * to an information page.
  *
  * The browser's back button moves as the shown card's own button does (see back-button.ts):
  * the notice as "Ok", the journey card as "Back", the results back to the journey card with its
  * blocks kept, an information page as "Great, thanks!".
  */
-import { app } from '../app/application';
 import { BackButton } from '../app/back-button';
+import type { Settings } from '../app/settings';
+import { checkUpdates, loadPages } from '../app/start-up-content';
 import { control } from '../ui/bus';
-import type { Logo } from '../view/Logo';
-import type { MainView } from '../view/MainView';
-
-const noticeCard = 0;
-const homeCard = 1;
-const journeyCard = 2;
-const resultsCard = 3;
-const whyUsCard = 4;
-const needHelpCard = 5;
+import type { Component } from '../ui/component';
+import { Card, type MainView } from '../view/MainView';
 
 export class MainController {
+  readonly mainpanel: MainView;
+  /** The card "Great, thanks!" returns to: the notice, home or journey card. */
+  returnCard: Card = Card.Notice;
+  private readonly serviceHost: string;
   private backButton: BackButton | null = null;
 
-  constructor() {
+  constructor(mainpanel: MainView, settings: Settings) {
+    this.mainpanel = mainpanel;
+    this.serviceHost = settings.serviceHost;
     control({
-      Logo: { initialize: (logo: Logo) => this.onComponentInitialize(logo) },
+      Logo: { initialize: (logo) => this.onComponentInitialize(logo) },
       'button[action=whyus]': { tap: () => this.onWhyUsButtonTap() },
       'button[action=needhelp]': { tap: () => this.onNeedHelpButtonTap() },
       'button[action=goback]': { tap: () => this.onGoBackButtonTap() },
@@ -38,57 +38,54 @@ export class MainController {
     });
   }
 
-  get mainpanel(): MainView {
-    return app().mainView;
-  }
-
-  onComponentInitialize(logo: Logo): void {
-    logo.el.addEventListener('click', () => this.mainpanel.slideBack(homeCard));
+  onComponentInitialize(logo: Component): void {
+    logo.el.addEventListener('click', () => this.mainpanel.slideBack(Card.Home));
   }
 
   onWhyUsButtonTap(): void {
-    this.openInformationPage(whyUsCard);
+    this.openInformationPage(Card.WhyUs);
   }
 
   onNeedHelpButtonTap(): void {
-    this.openInformationPage(needHelpCard);
+    this.openInformationPage(Card.NeedHelp);
   }
 
   onGoBackButtonTap(): void {
-    this.mainpanel.slideBack(app().lasttab);
+    this.mainpanel.slideBack(this.returnCard);
   }
 
   onBbbButtonTap(): void {
-    this.mainpanel.slideBack(homeCard);
+    this.mainpanel.slideBack(Card.Home);
   }
 
   onMainpanelInitialize(): void {
-    const application = app();
     this.backButton?.destroy();
     if (typeof window !== 'undefined' && window.history) {
-      this.backButton = new BackButton(this.mainpanel, window.history, window, homeCard, (card) =>
+      this.backButton = new BackButton(this.mainpanel, window.history, window, Card.Home, (card) =>
         this.onBackButton(card),
       );
     }
-    application.checkUpdates();
-    application.loadPages();
+    checkUpdates(this.mainpanel, this.serviceHost);
+    loadPages(this.mainpanel, this.serviceHost);
   }
 
   /** The browser's back button, on the card shown. */
   onBackButton(shownCard: number): void {
-    if (shownCard === noticeCard) this.onConfirmUpdateButtonTap();
-    else if (shownCard === journeyCard) this.onBbbButtonTap();
-    else if (shownCard === resultsCard) this.mainpanel.slideBack(journeyCard);
-    else if (shownCard === whyUsCard || shownCard === needHelpCard) this.onGoBackButtonTap();
+    if (shownCard === Card.Notice) this.onConfirmUpdateButtonTap();
+    else if (shownCard === Card.Journey) this.onBbbButtonTap();
+    else if (shownCard === Card.Results) this.mainpanel.slideBack(Card.Journey);
+    else if (shownCard === Card.WhyUs || shownCard === Card.NeedHelp) this.onGoBackButtonTap();
   }
 
   onConfirmUpdateButtonTap(): void {
-    this.mainpanel.slideForward(homeCard);
+    this.mainpanel.slideForward(Card.Home);
   }
 
-  private openInformationPage(card: number): void {
+  private openInformationPage(card: Card): void {
     const shown = this.mainpanel.getActiveIndex();
-    if (shown >= 0 && shown <= 2) app().lasttab = shown;
+    if (shown === Card.Notice || shown === Card.Home || shown === Card.Journey) {
+      this.returnCard = shown;
+    }
     this.mainpanel.slideForward(card);
   }
 }

@@ -71,7 +71,7 @@ afterEach(() => {
 
 describe('start', () => {
   it('puts our pin at the phone position, makes the geocoder at once, and does not centre', () => {
-    expect(card.controller.geocoder).not.toBe('');
+    expect(card.fake.geocodersMade).toBe(1);
     const centred = card.fake.maps[0]?.centerCalls.length;
     while (card.phone.waiting() > 0) card.phone.answer(LONDON.lat, LONDON.lng);
     const [marker, ...others] = card.fake.markers;
@@ -101,7 +101,7 @@ describe('start', () => {
     centreAndAnswer([reverseResult('10', 'Downing Street', 'London')]);
     expect(card.fake.last('geocode')?.request).toEqual({ location: LONDON });
     expect(fields()).toEqual(['10', 'Downing Street, UK', 'London']);
-    expect(card.application.defaultCity).toBe('London');
+    expect(card.application.quote.defaultCity).toBe('London');
     expect(card.destinationCity.getValue()).toBe('London');
     expect(card.state()).toEqual(unverified);
   });

@@ -3,45 +3,45 @@
  * once the map is drawn, moves it with every change of the map's centre and reverse-geocodes
  * that centre into the pickup address block through the lookup throttle, which leaves the block
  * unverified; "Locate" verifies a typed address through the address picker and the place's
- * details. It holds the one marker, the geocoder (also used by "Journey Details") and the throttle.
+ * details. It holds the one marker; the geocoder (also used by "Journey Details") and the
+ * throttle (also used by the address search) are given to it.
  */
 
 import {
   addressFromPlaceDetails,
   isLocatedPlace,
   type LocatedPlace,
+  processAddress,
+  processAddressResults,
 } from '../address/address-rules';
-import { app } from '../app/application';
+import type { AddressSearch } from '../app/address-picker';
 import { startNetworkWatchdog } from '../app/network-watchdog';
+import type { QuoteState } from '../app/quote';
 import { toLatLng } from '../maps/map-view';
 import { getPhonePosition } from '../maps/phone-position';
 import {
   type Geocoder,
   type GeocoderResult,
   type LatLng,
+  type MapsProvider,
   type Marker,
   type MarkerOptions,
   OK,
   type ProviderMap,
 } from '../maps/types';
+import { checkBlockFields, DETAILS_NOT_FOUND } from '../rules/address-block';
 import { control } from '../ui/bus';
-import type { Button } from '../ui/button';
-import type { Component } from '../ui/component';
-import type { Container } from '../ui/container';
-import type { Img } from '../ui/img';
-import type { Label } from '../ui/label';
 import { alert } from '../ui/message-box';
-import { down } from '../ui/query';
-import type { TextField } from '../ui/text-field';
-import { blurAll, screenDown } from '../ui/viewport';
+import { blurAll } from '../ui/viewport';
+import type { MainView } from '../view/MainView';
 import type { MapAddress } from '../view/MapAddress';
 import { MARKER_SHAPE } from '../view/marker-shape';
 import type { TaxiMap } from '../view/TaxiMap';
-import { LookupThrottle } from './lookup-throttle';
+import type { LookupThrottle } from './lookup-throttle';
 
+export { DETAILS_NOT_FOUND };
 export const OUTSIDE_GB =
   'Sorry, our services are only available in the United Kingdom at the moment!';
-export const DETAILS_NOT_FOUND = "Sorry, we couldn't found the address.";
 export const NO_POSITION =
   'Sorry, we could not find your position. Please check that location services are on and try again.';
 
@@ -60,19 +60,42 @@ const PICKUP_LOOK: MarkerLook = {
 /** The provider's default pin. */
 const PLAIN_LOOK: MarkerLook = { draggable: true, title: 'Pickup point' };
 
-export class MapController {
-  /** The one pickup marker; the empty text until one is made. */
-  marker: Marker | '' = '';
-  /** The empty text until the map has been drawn. */
-  geocoder: Geocoder | '' = '';
-  readonly throttle = new LookupThrottle();
+export interface MapControllerParts {
+  mainView: MainView;
+  maps: MapsProvider;
+  /** Writes the default city. */
+  quote: QuoteState;
+  /** The pickup map's geocoder, made on first use. */
+  geocoder: () => Geocoder;
+  throttle: LookupThrottle;
+  addressSearch: AddressSearch;
+}
 
-  constructor() {
+export class MapController {
+  /** The one pickup marker; none until one is made. */
+  private marker: Marker | null = null;
+  private readonly view: TaxiMap;
+  private readonly block: MapAddress;
+  private readonly deck: MainView;
+  private readonly maps: MapsProvider;
+  private readonly quote: QuoteState;
+  private readonly geocoder: () => Geocoder;
+  private readonly throttle: LookupThrottle;
+  private readonly addressSearch: AddressSearch;
+
+  constructor(parts: MapControllerParts) {
+    this.deck = parts.mainView;
+    this.view = parts.mainView.home.map;
+    this.block = parts.mainView.home.address;
+    this.maps = parts.maps;
+    this.quote = parts.quote;
+    this.geocoder = parts.geocoder;
+    this.throttle = parts.throttle;
+    this.addressSearch = parts.addressSearch;
     control({
       TaxiMap: {
-        maprender: (view: TaxiMap, map: ProviderMap) => this.onMapMaprender(view, map),
-        centerchange: (view: TaxiMap, map: ProviderMap, center: LatLng) =>
-          this.onMapCenterChange(view, map, center),
+        maprender: (_view, map) => this.onMapMaprender(map),
+        centerchange: (_view, map, center) => this.onMapCenterChange(map, center),
       },
       'button[action=recenter]': { tap: () => this.onRecenterButtonTap() },
       'MapAddress textfield': {
@@ -84,11 +107,12 @@ export class MapController {
     });
   }
 
-  onMapMaprender(view: TaxiMap, map: ProviderMap): void {
+  onMapMaprender(map: ProviderMap): void {
+    const view = this.view;
     // The marker marks where the user wants to be picked up, not where the phone goes next.
     view.geo.setAutoUpdate(false);
     const placeMarker = (position: LatLng): void => {
-      if (this.marker === '') this.makeMarker(map, position, PICKUP_LOOK);
+      if (!this.marker) this.makeMarker(map, position, PICKUP_LOOK);
     };
     getPhonePosition(
       (lat, lng) => placeMarker({ lat, lng }),
@@ -97,39 +121,38 @@ export class MapController {
         if (latitude !== null && longitude !== null) placeMarker({ lat: latitude, lng: longitude });
       },
     );
-    this.getGeocoder();
+    this.geocoder();
   }
 
-  onMapCenterChange(view: TaxiMap, map: ProviderMap, center: LatLng): void {
-    if (view.manual === 0) {
-      this.placeTab(view, map, center);
-      this.unverifyBlock();
+  onMapCenterChange(map: ProviderMap, center: LatLng): void {
+    if (this.view.manual === 0) {
+      this.placeTab(map, center);
+      this.block.unverify();
       return;
     }
-    if (this.marker !== '') this.marker.setPosition(center);
+    if (this.marker) this.marker.setPosition(center);
     else this.makeMarker(map, center, PLAIN_LOOK);
   }
 
-  placeTab(_view: TaxiMap, map: ProviderMap, center: LatLng): void {
-    if (this.marker !== '') this.marker.setPosition(center);
+  placeTab(map: ProviderMap, center: LatLng): void {
+    if (this.marker) this.marker.setPosition(center);
     else this.makeMarker(map, center, PICKUP_LOOK);
     this.throttle.request((ticket) => {
-      this.getGeocoder().geocode({ location: center }, (results) => {
+      this.geocoder().geocode({ location: center }, (results) => {
         if (ticket.isCurrent() && results && results.length > 0) this.fillFromGeocoding(results);
       });
     });
   }
 
   dragMarker(event: { latLng: LatLng }): void {
-    this.taxiMap()?.setMapCenter(toLatLng(event.latLng));
+    this.view.setMapCenter(toLatLng(event.latLng));
   }
 
   onRecenterButtonTap(): void {
-    const view = this.taxiMap();
-    if (!view) return;
+    const view = this.view;
     const recenter = (position: LatLng): void => {
       const map = view.getMap();
-      if (this.marker !== '') this.marker.setPosition(position);
+      if (this.marker) this.marker.setPosition(position);
       else if (map) this.makeMarker(map, position, PLAIN_LOOK);
       view.setMapCenter(position);
     };
@@ -147,39 +170,31 @@ export class MapController {
   }
 
   onTextfieldChange(): void {
-    this.unverifyBlock();
+    this.block.unverify();
   }
 
   onTextfieldKeyup(): void {
-    this.unverifyBlock();
+    this.block.unverify();
   }
 
   onLocateMapButtonTap(): void {
-    const block = this.block();
-    if (!block) return;
-    const houseNumber = this.field(block, 'house_number')?.getValue() ?? '';
-    const street = this.field(block, 'street')?.getValue() ?? '';
-    const city = this.field(block, 'city')?.getValue() ?? '';
-    const messages: string[] = [];
-    if (street === '') messages.push('Please fill in your street address!');
-    if (city === '') messages.push('Please fill in your city!');
+    const { houseNumber, street, city } = this.block.address();
+    const messages = checkBlockFields('homeLocate', street, city);
     if (messages.length > 0) {
       alert('Error', messages.join('<br />'));
       return;
     }
-    app().showAddressPicker(houseNumber, street, city, (picker, values) => {
+    this.addressSearch.show(houseNumber, street, city, (picker, values) => {
       const reference = values.address ?? '';
-      const watchdog = startNetworkWatchdog();
-      const map = this.taxiMap()?.getMap();
+      const watchdog = startNetworkWatchdog(this.deck);
+      const map = this.view.getMap();
       if (map) {
-        app()
-          .maps.createPlacesService(map)
-          .getDetails({ reference }, (place, status) => {
-            watchdog.cancel();
-            // A place without its parts or position would verify a block it cannot fill.
-            if (status === OK && isLocatedPlace(place)) this.locatePlace(place);
-            else alert('Error', DETAILS_NOT_FOUND);
-          });
+        this.maps.createPlacesService(map).getDetails({ reference }, (place, status) => {
+          watchdog.cancel();
+          // A place without its parts or position would verify a block it cannot fill.
+          if (status === OK && isLocatedPlace(place)) this.locatePlace(place);
+          else alert('Error', DETAILS_NOT_FOUND);
+        });
       }
       picker.hide();
       blurAll();
@@ -187,104 +202,48 @@ export class MapController {
   }
 
   onEditMapButtonTap(): void {
-    const block = this.block();
-    if (!block) return;
-    this.panel(block, 'editor')?.show();
-    this.panel(block, 'display')?.hide();
-  }
-
-  /** The block's steps shared with "Locate": back to typing, not verified. */
-  unverifyBlock(): void {
-    const block = this.block();
-    if (!block) return;
-    down<Button>('button[action=locatemap]', block)?.show();
-    down<Img>('image', block)?.hide();
-    block.verified = 0;
-    this.panel(block, 'editor')?.show();
-    this.panel(block, 'display')?.hide();
-  }
-
-  /** `display` is HTML whose provider texts are already escaped. */
-  verifyBlock(display: string): void {
-    const block = this.block();
-    if (!block) return;
-    down<Button>('button[action=locatemap]', block)?.hide();
-    down<Img>('image', block)?.show();
-    block.verified = 1;
-    this.panel(block, 'editor')?.hide();
-    down<Label>('label', block)?.setHtml(display);
-    this.panel(block, 'display')?.show();
+    this.block.showEditor();
   }
 
   /** The pickup's city is where most journeys end, so the destination starts with it. */
   setDefaultCity(city: string): void {
-    const application = app();
-    application.defaultCity = city;
-    screenDown<TextField>(
-      'Waypoint[datatype=destinationWaypoint] textfield[datatype=city]',
-    )?.setValue(application.defaultCity);
+    this.quote.setDefaultCity(city);
+    this.deck.journey.destination.cityField.setValue(this.quote.defaultCity);
   }
 
   /** A reverse geocoding's answer into the block; it never verifies the block. */
   private fillFromGeocoding(results: GeocoderResult[]): void {
-    const block = this.block();
-    if (!block) return;
-    const application = app();
-    const [first] = application.processAddressResults(results);
+    const [first] = processAddressResults(results);
     if (!first) return;
-    const address = application.processAddress(first);
+    const address = processAddress(first);
     if (address.country !== 'GB') alert('Error', OUTSIDE_GB);
-    this.field(block, 'house_number')?.setValue(address.house_number);
-    this.field(block, 'street')?.setValue(address.street_address);
-    this.field(block, 'city')?.setValue(address.city);
+    this.block.fill({
+      houseNumber: address.house_number,
+      street: address.street_address,
+      city: address.city,
+    });
     this.setDefaultCity(address.city);
   }
 
   private locatePlace(place: LocatedPlace): void {
-    const block = this.block();
-    const view = this.taxiMap();
-    if (!block || !view) return;
+    const view = this.view;
     const address = addressFromPlaceDetails(place);
-    this.field(block, 'house_number')?.setValue(address.houseNumber);
-    this.field(block, 'street')?.setValue(address.street);
-    this.field(block, 'city')?.setValue(address.city);
+    this.block.fill(address);
     this.setDefaultCity(address.city);
     view.manual = 1;
     try {
       // The map view raises the centre change before this returns, so with `manual` at 1 it
       // only moves the marker: the located place is not reverse-geocoded over.
       view.setMapCenter(place.geometry.location);
-      this.verifyBlock(address.display);
+      this.block.verify(address.display);
     } finally {
       view.manual = 0;
     }
   }
 
-  /** The geocoder, made when the map is drawn (or on first use, should that come sooner). */
-  getGeocoder(): Geocoder {
-    if (this.geocoder === '') this.geocoder = app().maps.createGeocoder();
-    return this.geocoder;
-  }
-
   private makeMarker(map: ProviderMap, position: LatLng, look: MarkerLook): void {
-    const marker = app().maps.createMarker(map, { ...look, position });
+    const marker = this.maps.createMarker(map, { ...look, position });
     marker.onDragEnd((event) => this.dragMarker(event));
     this.marker = marker;
-  }
-
-  private block(): MapAddress | null {
-    return screenDown<MapAddress>('MapAddress');
-  }
-
-  private taxiMap(): TaxiMap | null {
-    return screenDown<TaxiMap>('TaxiMap');
-  }
-
-  private field(block: Component, name: string): TextField | null {
-    return down<TextField>(`textfield[name=${name}]`, block);
-  }
-
-  private panel(block: Component, datatype: 'editor' | 'display'): Container | null {
-    return down<Container>(`container[datatype=${datatype}]`, block);
   }
 }

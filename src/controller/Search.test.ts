@@ -17,12 +17,14 @@ let quote: Quote;
 
 beforeEach(() => {
   quote = startQuote();
-  Object.assign(quote.application, {
-    mileage: 0.17992424242424243,
+  // A quote for the pickup line '10 Downing Street, London'.
+  quote.application.quote.setRoute({
+    miles: 0.17992424242424243,
     duration: '0:2',
-    address: '10 Downing Street, London',
-    estimate: '12.35',
+    mileageText: '0.18',
+    minutesText: '2',
   });
+  quote.application.quote.setFare('12.35');
   quote.application.companiesStore.setData([
     { taxi_id: 7, name: 'Ace Cars', distance: 1.2 },
     { taxi_id: '12', name: 'Beta', distance: 2 },
@@ -186,7 +188,7 @@ describe('"Get Another Quote"', () => {
   it('goes back to the home card with the estimate at 0 and no time or distance', () => {
     quote.application.mainView.slideForward(3);
     vi.advanceTimersByTime(300);
-    quote.application.updateEstimate('12.35', '16.00', '31');
+    quote.application.mainView.results.updateEstimate('12.35', '16.00', '31');
     down<Button>('button[action=newbooking]', quote.results)?.el.click();
     vi.advanceTimersByTime(300);
     expect(shownCard()).toBe(1);

@@ -5,25 +5,37 @@
  * asked for and shown as call links with a REPORT element under them. A shown area answers no
  * further taps, so a tap on a number only starts the call.
  */
-import { app } from '../app/application';
 import { resetJourney } from '../app/journey-reset';
+import type { QuoteState } from '../app/quote';
+import { reportCompany } from '../app/report-company';
+import type { Settings } from '../app/settings';
 import { phoneAreaHtml } from '../rules/phone';
-import { serviceRequest } from '../service/request';
+import { API_TIMEOUT_MS, serviceRequest } from '../service/request';
 import type { Company } from '../store/companies-store';
 import { control } from '../ui/bus';
 import { alert } from '../ui/message-box';
+import type { MainView } from '../view/MainView';
 
-const SERVICE_TIMEOUT = 10_000;
 export const WAIT_MESSAGE = '<div class="lookingnow">Please wait...</div>';
 export const DETAILS_FAILED = 'Sorry, an error occured while getting the company details!';
 export const NO_NUMBERS = 'Sorry, this company has no phone numbers for us just now.';
 
 export class SearchController {
-  constructor() {
+  readonly mainpanel: MainView;
+  /** Reads the pickup and the quote's figures for `phonestat`; "Get Another Quote" empties the stops. */
+  private readonly quote: QuoteState;
+  private readonly apiURL: string;
+  private readonly serviceHost: string;
+
+  constructor(mainpanel: MainView, quote: QuoteState, settings: Settings, apiURL: string) {
+    this.mainpanel = mainpanel;
+    this.quote = quote;
+    this.apiURL = apiURL;
+    this.serviceHost = settings.serviceHost;
     control({
       'PanelResults list': {
-        itemtap: (_list: unknown, _index: number, _entry: HTMLElement, record: Company) =>
-          this.onCompanyTap(record),
+        // The company list draws the companies store, so its records are companies.
+        itemtap: (_list, _index, _entry, record) => this.onCompanyTap(record as Company),
       },
       'button[action=newbooking]': { tap: () => this.onNewBookingButtonTap() },
     });
@@ -34,21 +46,21 @@ export class SearchController {
     if (Number.isNaN(companyId)) return;
     const area = document.getElementById(`phone-${companyId}`);
     if (!area?.classList.contains('phonehidden')) return;
-    const application = app();
-    const deck = application.mainView;
+    const quote = this.quote;
+    const deck = this.mainpanel;
     deck.setMask(WAIT_MESSAGE);
-    const pickup = application.pickupLocation;
+    const pickup = quote.pickupLocation;
     serviceRequest({
-      url: `${application.apiURL}phonestat`,
-      timeout: SERVICE_TIMEOUT,
+      url: `${this.apiURL}phonestat`,
+      timeout: API_TIMEOUT_MS,
       params: [
         ['taxi_id', companyId],
-        ['duration', application.duration ?? ''],
-        ['address', application.address ?? ''],
+        ['duration', quote.duration ?? ''],
+        ['address', quote.address ?? ''],
         ['lat', pickup?.lat ?? 0],
         ['lng', pickup?.lng ?? 0],
-        ['mileage', application.mileage ?? 0],
-        ['price', application.estimate ?? ''],
+        ['mileage', quote.mileage ?? 0],
+        ['price', quote.estimate ?? ''],
       ],
       success: (answer) => {
         if (answer.success !== true) {
@@ -87,11 +99,11 @@ export class SearchController {
     // The entry around REPORT must not take this tap for a company tap.
     event.stopPropagation();
     if (Number.isNaN(companyId)) return;
-    app().reportCompany(companyId);
+    reportCompany(this.mainpanel, this.serviceHost, companyId);
   }
 
   onNewBookingButtonTap(): void {
-    resetJourney(app());
+    resetJourney(this.mainpanel, this.quote);
   }
 
   /** REPORT is markup inside a list entry, so it is made a button for touch and keyboard alike. */

@@ -92,7 +92,7 @@ afterEach(() => {
 
 describe('"Get Estimate", before the route', () => {
   it('writes the route description, pickup line escaped, labels as they are', async () => {
-    quote.application.plString = '1 <b>High</b> St & Co';
+    quote.application.quote.setPickupText('1 <b>High</b> St & Co');
     const govia = addGovia(quote.journey);
     locate(govia, STOP_A, 'Camden<br />London');
     getEstimate();
@@ -225,7 +225,7 @@ describe('the fare chain', () => {
       ['lng', '-0.1246'],
       ['limit', '3'],
     ]);
-    expect(quote.application).toMatchObject({
+    expect(quote.application.quote).toMatchObject({
       mileage: 0.17992424242424243,
       duration: '0:2',
       address: '10 Downing Street, London',

@@ -37,6 +37,8 @@ export type Transport = (url: string) => Promise<{ status: number; body: string 
 
 const CALLBACK_PREFIX = 'fareloom_callback';
 const DEFAULT_TIMEOUT = 30_000;
+/** The time-out of the four requests under the API base (`order` ... `phonestat`). */
+export const API_TIMEOUT_MS = 10_000;
 
 const fetchTransport: Transport = async (url) => {
   let response: Response;
@@ -105,6 +107,16 @@ export function serviceRequest(request: ServiceRequest): void {
   );
 }
 
+/**
+ * The same request as a promise, for a chain written as straight-line code: the answer, or null
+ * when the request failed (the failure handler's case).
+ */
+export function askService(url: string, params: Params, timeout?: number): Promise<Answer | null> {
+  return new Promise((resolve) => {
+    serviceRequest({ url, params, timeout, success: resolve, failure: () => resolve(null) });
+  });
+}
+
 /** Takes the request out of the pending table; null when it has already ended. */
 function end(callbackName: string): ServiceRequest | null {
   const entry = pending.get(callbackName);
@@ -127,7 +139,8 @@ function runHandler(handler: () => void): void {
   }
 }
 
-function reportUncaught(error: unknown): void {
+/** Reports an error of a reply's handling without stopping the page, as the platform would. */
+export function reportUncaught(error: unknown): void {
   const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
   if (typeof report === 'function') {
     report(error);

@@ -4,9 +4,8 @@
  * and a started application in a clean document.
  */
 
-import { type Application, resetApplication } from '../app/application';
 import { defaultSettings, type Settings } from '../app/settings';
-import { startApplication } from '../app/start';
+import { type Application, startApplication } from '../app/start';
 import type { MapsProvider } from '../maps/types';
 import { setTransport } from '../service/request';
 import { resetBindings } from '../ui/bus';
@@ -26,6 +25,9 @@ export interface SentRequest {
 }
 
 export const testServiceHost = 'http://127.0.0.1:9';
+
+/** The application a test started, taken away by `stopTestApp`. */
+let running: Application | null = null;
 
 /** Replaces the transport; every request lands in the returned list. */
 export function fakeService(): SentRequest[] {
@@ -74,13 +76,15 @@ export function startTestApp(options: { settings?: Partial<Settings>; maps?: Map
   const sent = fakeService();
   const settings = { ...defaultSettings(testServiceHost), ...options.settings };
   const application = startApplication(settings, options.maps ?? idleMapsProvider());
+  running = application;
   return { application, sent };
 }
 
 /** Takes the application, its bindings and any message box away. */
 export function stopTestApp(): void {
   resetMessageBoxes();
-  resetApplication();
+  running?.viewport.destroy();
+  running = null;
   resetBindings();
   document.body.replaceChildren();
 }

@@ -218,6 +218,9 @@ export class FakeProvider implements MapsProvider {
     }
   }
 
+  /** How many geocoders the application has made. */
+  geocodersMade = 0;
+
   createMap(element: HTMLElement, options: MapOptions): FakeMap {
     const map = new FakeMap(element, options);
     this.maps.push(map);
@@ -232,6 +235,7 @@ export class FakeProvider implements MapsProvider {
   }
 
   createGeocoder() {
+    this.geocodersMade += 1;
     return {
       geocode: (
         request: GeocodeRequest,

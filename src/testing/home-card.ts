@@ -4,7 +4,7 @@
  * builders of provider answers.
  */
 import { vi } from 'vitest';
-import type { Application } from '../app/application';
+import type { Application } from '../app/start';
 import type { MapController } from '../controller/Map';
 import type { GeocoderResult, LatLng, PlaceDetails, PlaceResult } from '../maps/types';
 import type { Button } from '../ui/button';
@@ -108,7 +108,7 @@ export function startHomeCard(): HomeCard {
     phone,
     view,
     block,
-    controller: application.getController('Map'),
+    controller: application.controllers.map,
     destinationCity,
     field,
     button,

@@ -4,8 +4,8 @@
  * card: fill a block, locate it, add a go-via, type.
  */
 import { vi } from 'vitest';
-import type { Application, PickHandler } from '../app/application';
-import { journeyCard } from '../app/waypoints';
+import type { PickHandler } from '../app/address-picker';
+import type { Application } from '../app/start';
 import type { LatLng, PlaceDetails, Status } from '../maps/types';
 import type { Button } from '../ui/button';
 import { Picker } from '../ui/picker';
@@ -42,14 +42,14 @@ export function startJourney(): Journey {
   const fake = new FakeProvider();
   const { application } = startTestApp({ maps: fake });
   const pickerCalls: PickerCall[] = [];
-  vi.spyOn(application, 'showAddressPicker').mockImplementation(
+  vi.spyOn(application.addressSearch, 'show').mockImplementation(
     (houseNumber, street, city, onPick) => {
       pickerCalls.push({ houseNumber, street, city, onPick });
     },
   );
   // The places service is bound to the pickup map, so the map must exist.
   screenDown<TaxiMap>('TaxiMap')?.render();
-  const card = journeyCard(application);
+  const card = application.mainView.journey;
   // On the journey card, where the user is: the other cards are inert.
   application.mainView.slideForward(2);
   vi.advanceTimersByTime(300);

@@ -3,8 +3,7 @@
  * pickup and a located destination, builders of directions results, and readers of what the
  * user sees (the mask, the alert boxes, the results card's texts).
  */
-import type { Application } from '../app/application';
-import { journeyCard } from '../app/waypoints';
+import type { Application } from '../app/start';
 import type { DirectionsLeg, DirectionsResult, LatLng } from '../maps/types';
 import { down } from '../ui/query';
 import type { PanelResults } from '../view/PanelResults';
@@ -32,9 +31,9 @@ export function startQuote(): Quote {
   const { application, sent } = startTestApp({ maps: fake });
   // The start-up notice and pages: none, so only the quote's requests are left to look at.
   for (const request of sent.splice(0)) request.answer({ success: false });
-  application.setPickupLocation(PICKUP);
-  application.plString = '10 Downing Street, London';
-  const journey = journeyCard(application);
+  application.quote.setPickupLocation(PICKUP);
+  application.quote.setPickupText('10 Downing Street, London');
+  const journey = application.mainView.journey;
   locate(journey.destination, DESTINATION, 'Westminster Bridge<br />London');
   const results = down<PanelResults>('PanelResults', application.mainView);
   if (!results) throw new Error('no results card');

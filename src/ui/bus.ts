@@ -5,24 +5,30 @@
  * (new go-via blocks) and every copy of a repeated component (the six title bars).
  */
 import type { Component } from './component';
+import type { ComponentEvent, ComponentEvents, EventHandler } from './events';
 import { matches } from './query';
 
-export type Handler = (...args: never[]) => unknown;
+/** Handlers by component query, then by event: each handler typed by its event's arguments. */
+export type BindingTable = Record<string, { [E in ComponentEvent]?: EventHandler<E> }>;
 
 interface Binding {
   selector: string;
-  event: string;
+  event: ComponentEvent;
   handler: (...args: unknown[]) => unknown;
 }
 
 /** By event name: a fire looks only at the bindings of its own event (many fire at start-up). */
-const bindings = new Map<string, Binding[]>();
+const bindings = new Map<ComponentEvent, Binding[]>();
 
 /** Binds handlers: `{ 'button[action=whyus]': { tap: handler } }`. Returns an unbind function. */
-export function control(table: Record<string, Record<string, Handler>>): () => void {
+export function control(table: BindingTable): () => void {
   const added: Binding[] = [];
   for (const [selector, events] of Object.entries(table)) {
-    for (const [event, handler] of Object.entries(events)) {
+    for (const [event, handler] of Object.entries(events) as [
+      ComponentEvent,
+      EventHandler<never>,
+    ][]) {
+      // Stored by event name, so a fire of that event hands over exactly its own arguments.
       const binding = { selector, event, handler: handler as (...args: unknown[]) => unknown };
       added.push(binding);
       let list = bindings.get(event);
@@ -42,7 +48,11 @@ export function control(table: Record<string, Record<string, Handler>>): () => v
   };
 }
 
-export function dispatch(component: Component, event: string, args: unknown[]): void {
+export function dispatch<E extends ComponentEvent>(
+  component: Component,
+  event: E,
+  args: ComponentEvents[E],
+): void {
   const list = bindings.get(event);
   if (!list) return;
   // A copy: a handler may bind or unbind while the event is being served.

@@ -7,6 +7,7 @@
  * controller's binding serves components created after it was made.
  */
 import { dispatch } from './bus';
+import type { ComponentEvent, ComponentEvents, FiredBy } from './events';
 
 export interface ComponentConfig {
   itemId?: string;
@@ -34,7 +35,7 @@ export class Component {
   destroyed = false;
   /** True once `afterRender` has run. */
   rendered = false;
-  private readonly listeners = new Map<string, Set<(...args: unknown[]) => unknown>>();
+  private readonly listeners = new Map<ComponentEvent, Set<(...args: unknown[]) => unknown>>();
   /** The view name given at construction, kept as the most specific type. */
   private readonly view: string = '';
 
@@ -111,7 +112,10 @@ export class Component {
     return this.el.classList.contains(name);
   }
 
-  on(event: string, listener: (...args: never[]) => unknown): () => void {
+  on<E extends ComponentEvent>(
+    event: E,
+    listener: (...args: FiredBy<this, E>) => unknown,
+  ): () => void {
     let set = this.listeners.get(event);
     if (!set) {
       set = new Set();
@@ -123,7 +127,7 @@ export class Component {
   }
 
   /** Runs the component's own listeners, then every controller binding that matches it. */
-  fire(event: string, ...args: unknown[]): void {
+  fire<E extends ComponentEvent>(event: E, ...args: ComponentEvents[E]): void {
     if (this.destroyed) return;
     for (const fn of [...(this.listeners.get(event) ?? [])]) fn(...args);
     dispatch(this, event, args);

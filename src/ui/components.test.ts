@@ -74,7 +74,9 @@ describe('controller bindings', () => {
   it('serve components created after the binding, and every copy', () => {
     const taps: string[] = [];
     control({
-      'Waypoint button[action=findaddress]': { tap: (b: Button) => taps.push(b.getText()) },
+      'Waypoint button[action=findaddress]': {
+        tap: (b) => taps.push(b instanceof Button ? b.getText() : ''),
+      },
     });
     const blocks = ['first', 'second'].map(
       (text) =>
@@ -84,6 +86,16 @@ describe('controller bindings', () => {
     for (const block of blocks) (block.children[0] as Button).el.click();
     stray.el.click();
     expect(taps).toEqual(['first', 'second']);
+  });
+
+  it('take only handlers that fit their event', () => {
+    const unbind = control({
+      // @ts-expect-error a tap hands over the component and the event, not a text
+      button: { tap: (text: string) => text.length },
+    });
+    unbind();
+    // A handler may take fewer arguments than its event gives.
+    expect(() => control({ textfield: { change: (_field, now) => now } })()).not.toThrow();
   });
 
   it('unbinding twice leaves the other bindings in place', () => {
@@ -121,9 +133,8 @@ describe('text fields', () => {
     const events: unknown[][] = [];
     control({
       'textfield[name=street]': {
-        keyup: (f: TextField) => events.push(['keyup', f.getValue()]),
-        change: (_f: TextField, now: string, before: string) =>
-          events.push(['change', now, before]),
+        keyup: (f) => events.push(['keyup', f instanceof TextField ? f.getValue() : '']),
+        change: (_f, now, before) => events.push(['change', now, before]),
       },
     });
     field.setValue('10 Downing St');

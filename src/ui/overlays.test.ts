@@ -116,7 +116,7 @@ describe('deck', () => {
     const open = () => cards.filter((card) => card.el.getAttribute('aria-hidden') !== 'true');
     expect(open()).toEqual([cards[1]]);
     const changes: unknown[] = [];
-    mainView.on('activeitemchange', (_d: Deck, to: Container) => changes.push(to));
+    mainView.on('activeitemchange', (_deck, to) => changes.push(to));
     mainView.setActiveItem(2);
     expect(changes).toEqual([]);
     vi.advanceTimersByTime(300);

@@ -1,6 +1,7 @@
 /**
  * Logo: the logo at the left of every title bar. Its whole area is one button; controller `Main`
- * binds the tap when the logo fires `initialize` (logo) at the end of its construction.
+ * binds the tap when the logo fires `initialize` (logo), once it is on the screen: the deck is
+ * built before the controllers that are given it, so a logo in the making has no one to tell.
  */
 import { Component, type ComponentConfig } from '../ui/component';
 
@@ -16,6 +17,9 @@ export class Logo extends Component {
     image.width = 221;
     image.height = 60;
     this.el.append(image);
+  }
+
+  override afterRender(): void {
     this.fire('initialize', this);
   }
 }

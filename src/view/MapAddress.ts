@@ -1,20 +1,12 @@
 /**
- * MapAddress: the pickup address block. The editor (house number and street, then city,
- * "Locate" and the tick) is for typing; the display (the located address and "Edit") shows the
- * address once "Locate" has verified it. Only one of the two panels is shown at a time.
- *
- * `verified` is 1 only after a successful "Locate" and until the next edit or map move; it is
- * mirrored on the root element as `data-verified` for tests and assistive technology.
+ * MapAddress: the pickup address block on the home card. Its fields are found by `name`
+ * (`house_number`, `street`, `city`); while it is verified its tick stands in place of "Locate".
+ * It is verified only after a successful home "Locate", until the next edit or map move.
  */
-import { Button } from '../ui/button';
-import { Container } from '../ui/container';
 import { Img } from '../ui/img';
-import { Label } from '../ui/label';
-import { TextField } from '../ui/text-field';
+import { AddressBlock } from './AddressBlock';
 
-export class MapAddress extends Container {
-  private verifiedFlag: 0 | 1 = 0;
-
+export class MapAddress extends AddressBlock {
   constructor() {
     const tick = new Img({
       src: 'img/tick.png',
@@ -28,56 +20,17 @@ export class MapAddress extends Container {
     super({
       view: 'MapAddress',
       cls: 'mapaddress',
-      items: [
-        new Container({
-          datatype: 'editor',
-          cls: 'mapaddress-editor',
-          items: [
-            new Container({
-              layout: 'horizontal',
-              cls: 'mapaddress-row',
-              items: [
-                new TextField({
-                  name: 'house_number',
-                  label: 'House number',
-                  labelHidden: true,
-                  cls: 'housenumber',
-                }),
-                new TextField({ name: 'street', placeholder: 'Street address', cls: 'street' }),
-              ],
-            }),
-            new Container({
-              layout: 'horizontal',
-              cls: 'mapaddress-row',
-              items: [
-                new TextField({ name: 'city', placeholder: 'City / Postcode', cls: 'city' }),
-                new Button({ text: 'Locate', action: 'locatemap', ui: 'action' }),
-                tick,
-              ],
-            }),
-          ],
-        }),
-        new Container({
-          datatype: 'display',
-          layout: 'horizontal',
-          cls: 'mapaddress-display',
-          hidden: true,
-          items: [
-            new Label({ cls: 'addressDisplay' }),
-            new Button({ text: 'Edit', action: 'editmap', cls: 'editbutton' }),
-          ],
-        }),
-      ],
+      houseNumber: {
+        name: 'house_number',
+        label: 'House number',
+        labelHidden: true,
+        cls: 'housenumber',
+      },
+      street: { name: 'street', placeholder: 'Street address', cls: 'street' },
+      city: { name: 'city', placeholder: 'City / Postcode', cls: 'city' },
+      locateAction: 'locatemap',
+      editAction: 'editmap',
+      tick,
     });
-    this.el.dataset.verified = '0';
-  }
-
-  get verified(): 0 | 1 {
-    return this.verifiedFlag;
-  }
-
-  set verified(flag: 0 | 1) {
-    this.verifiedFlag = flag;
-    this.el.dataset.verified = String(flag);
   }
 }

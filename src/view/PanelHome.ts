@@ -5,6 +5,7 @@
  * stays in reach.
  */
 import './home.css';
+import type { MapsProvider } from '../maps/types';
 import { Button } from '../ui/button';
 import { Container } from '../ui/container';
 import { MapAddress } from './MapAddress';
@@ -12,7 +13,10 @@ import { TaxiMap } from './TaxiMap';
 import { TaxiTitleBar } from './TaxiTitleBar';
 
 export class PanelHome extends Container {
-  constructor() {
+  readonly map: TaxiMap;
+  readonly address: MapAddress;
+
+  constructor(maps: MapsProvider) {
     const recenter = new Button({
       action: 'recenter',
       icon: 'locate',
@@ -22,7 +26,7 @@ export class PanelHome extends Container {
     // Relative to the page, like every image of the app, so any deployment folder works.
     const icon = recenter.el.querySelector<HTMLElement>('.ui-icon');
     if (icon) icon.style.backgroundImage = 'url("img/icon/locate.png")';
-    const map = new TaxiMap();
+    const map = new TaxiMap(maps);
     const address = new MapAddress();
     // The map is a picture to a screen reader: the address fields under it say where the pin is.
     address.el.id = 'pickup-address';
@@ -48,5 +52,7 @@ export class PanelHome extends Container {
         }),
       ],
     });
+    this.map = map;
+    this.address = address;
   }
 }

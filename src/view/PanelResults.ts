@@ -7,9 +7,9 @@
  * shown only once the companies have come.
  */
 import './results.css';
-import { app } from '../app/application';
 import { MapView } from '../maps/map-view';
-import type { Company } from '../store/companies-store';
+import type { MapsProvider } from '../maps/types';
+import type { CompaniesStore, Company } from '../store/companies-store';
 import { Button } from '../ui/button';
 import { Container } from '../ui/container';
 import { EmailField } from '../ui/email-field';
@@ -67,8 +67,7 @@ export class PanelResults extends Container {
   readonly companyList: List<Company>;
   readonly contactFields: readonly TextField[];
 
-  constructor() {
-    const application = app();
+  constructor(maps: MapsProvider, companies: CompaniesStore) {
     const estimateContainer = new Container({
       itemId: 'estimateContainer',
       cls: ['infoicon', 'price'],
@@ -84,7 +83,7 @@ export class PanelResults extends Container {
     const routeMap = new MapView({
       datatype: 'route',
       cls: 'routemap',
-      provider: application.maps,
+      provider: maps,
       mapOptions: {
         zoom: 8,
         streetViewControl: false,
@@ -108,7 +107,7 @@ export class PanelResults extends Container {
     const routeDescription = new Container({ datatype: 'routeDesc', cls: 'routedesc', html: '' });
     const companyList = new List<Company>({
       cls: 'companylist',
-      store: application.companiesStore,
+      store: companies,
       itemTpl: COMPANY_TEMPLATE,
     });
     companyList.el.setAttribute('aria-label', 'Taxi companies: tap one for its phone numbers');
@@ -118,7 +117,7 @@ export class PanelResults extends Container {
       }
     };
     markCallActions();
-    companyList.on('destroy', application.companiesStore.onChange(markCallActions));
+    companyList.on('destroy', companies.onChange(markCallActions));
     const contactFields = [
       new TextField({
         name: 'name',
@@ -174,6 +173,24 @@ export class PanelResults extends Container {
     this.contactFields = contactFields;
     // Enter in a field must not send the page anywhere; "Leave Us Your Details" submits.
     this.el.addEventListener('submit', (event) => event.preventDefault());
+  }
+
+  /**
+   * Writes the estimate, the distance and the travel time. The three containers share one
+   * record, each showing the field its template names; an absent figure shows nothing.
+   */
+  updateEstimate(
+    estimate?: string | number,
+    distance?: string | number,
+    time?: string | number,
+  ): void {
+    const record: Record<string, string | number> = {};
+    if (estimate !== undefined) record.estimate = estimate;
+    if (distance !== undefined) record.distance = distance;
+    if (time !== undefined) record.time = time;
+    this.estimateContainer.setData(record);
+    this.timeContainer.setData(record);
+    this.distanceContainer.setData(record);
   }
 
   /** The contact form's values, by field name. */

@@ -3,15 +3,15 @@
  * been drawn (controller Map stops that then), at street zoom, without street-view or zoom
  * controls. `manual` is 1 only while the home "Locate" centres it.
  */
-import { app } from '../app/application';
 import { MapView } from '../maps/map-view';
+import type { MapsProvider } from '../maps/types';
 
 export class TaxiMap extends MapView {
-  constructor() {
+  constructor(maps: MapsProvider) {
     super({
       view: 'TaxiMap',
       cls: 'taximap',
-      provider: app().maps,
+      provider: maps,
       mapOptions: { zoom: 18, streetViewControl: false, zoomControl: false },
       useCurrentLocation: true,
       label: 'Pickup map',

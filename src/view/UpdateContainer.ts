@@ -7,12 +7,20 @@ import { Container } from '../ui/container';
 import { TaxiTitleBar } from './TaxiTitleBar';
 
 export class UpdateContainer extends Container {
+  /** Where the service's notice is drawn. */
+  readonly noticeArea: Container;
+
   constructor() {
+    const noticeArea = new Container({
+      datatype: 'updates',
+      cls: 'updates',
+      scrollable: 'vertical',
+    });
     super({
       view: 'UpdateContainer',
       tag: 'section',
       dockedTop: [new TaxiTitleBar()],
-      items: [new Container({ datatype: 'updates', cls: 'updates', scrollable: 'vertical' })],
+      items: [noticeArea],
       dockedBottom: [
         new Container({
           cls: 'bottombar',
@@ -20,5 +28,6 @@ export class UpdateContainer extends Container {
         }),
       ],
     });
+    this.noticeArea = noticeArea;
   }
 }

@@ -10,6 +10,7 @@
  * both happen at once.
  */
 import './journey.css';
+import { goviaHeading } from '../rules/heading';
 import { Button } from '../ui/button';
 import { Container } from '../ui/container';
 import { TaxiTitleBar } from './TaxiTitleBar';
@@ -42,11 +43,14 @@ function lifelessCopy(element: HTMLElement): HTMLElement {
 }
 
 export class Waypoints extends Container {
+  /** The "From:" line beside "Back". */
+  readonly pickupLine: Container;
   readonly routeDetails: Container;
   readonly destination: Waypoint;
   readonly addWaypointButton: Button;
 
   constructor() {
+    const pickupLine = new Container({ datatype: 'pickupaddress', cls: 'pickupaddress' });
     const routeDetails = new Container({ itemId: 'routeDetails', cls: 'routedetails' });
     const destination = new Waypoint({ datatype: 'destinationWaypoint' });
     const addWaypointButton = new Button({
@@ -65,10 +69,7 @@ export class Waypoints extends Container {
         new Container({
           layout: 'horizontal',
           cls: 'backrow',
-          items: [
-            new Button({ text: 'Back', action: 'bbb', ui: 'back' }),
-            new Container({ datatype: 'pickupaddress', cls: 'pickupaddress' }),
-          ],
+          items: [new Button({ text: 'Back', action: 'bbb', ui: 'back' }), pickupLine],
         }),
         routeDetails,
         destination,
@@ -81,6 +82,7 @@ export class Waypoints extends Container {
         }),
       ],
     });
+    this.pickupLine = pickupLine;
     this.routeDetails = routeDetails;
     this.destination = destination;
     this.addWaypointButton = addWaypointButton;
@@ -94,6 +96,19 @@ export class Waypoints extends Container {
   /** Every block: the go-vias, then the destination. */
   blocks(): Waypoint[] {
     return [...this.govias(), this.destination];
+  }
+
+  /** Shows "Add Waypoint" only when every block (the destination and each go-via) is verified. */
+  checkWaypoints(): void {
+    if (this.blocks().some((block) => block.verified === 0)) this.addWaypointButton.hide();
+    else this.addWaypointButton.show();
+  }
+
+  /** Heads the go-vias by their place in screen order. */
+  renumberGovias(): void {
+    this.govias().forEach((block, index) => {
+      block.headingLabel.setHtml(goviaHeading(index + 1));
+    });
   }
 
   /** Appends a go-via; it grows into place and its street field is brought into view. */

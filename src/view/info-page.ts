@@ -7,19 +7,24 @@ import { Container } from '../ui/container';
 import { TaxiTitleBar } from './TaxiTitleBar';
 
 export class InfoPage extends Container {
+  /** Where the service's page is drawn, over its placeholder. */
+  readonly page: Container;
+
   constructor(view: string, placeholder: string) {
+    const content = new Container({ datatype: 'content', cls: 'content', html: placeholder });
     super({
       view,
       tag: 'section',
       scrollable: 'vertical',
       dockedTop: [new TaxiTitleBar()],
       items: [
-        new Container({ datatype: 'content', cls: 'content', html: placeholder }),
+        content,
         new Container({
           cls: 'pagebuttons',
           items: [new Button({ text: 'Great, thanks!', action: 'goback', ui: 'confirm' })],
         }),
       ],
     });
+    this.page = content;
   }
 }

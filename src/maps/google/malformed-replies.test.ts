@@ -5,9 +5,8 @@
  * the request has none), no load mask left and no error on the page.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Application } from '../../app/application';
 import { ROUTE_FAILED } from '../../app/route';
-import { journeyCard } from '../../app/waypoints';
+import type { Application } from '../../app/start';
 import { PICKUP_NOT_FOUND } from '../../controller/Home';
 import { DETAILS_NOT_FOUND } from '../../controller/Map';
 import { type SentRequest, startTestApp, stopTestApp } from '../../testing/app';
@@ -30,7 +29,6 @@ let pageErrors: unknown[];
 const onPageError = (event: ErrorEvent) => pageErrors.push(event.error ?? event.message);
 
 beforeEach(() => {
-  vi.useFakeTimers();
   stub = stubGoogle();
   fakePhone();
   pageErrors = [];
@@ -47,7 +45,6 @@ afterEach(() => {
   window.removeEventListener('error', onPageError);
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  vi.useRealTimers();
 });
 
 /** Answers the latest request of this kind as Google would, with what the row gives. */
@@ -126,7 +123,7 @@ describe('a geocoding by address ("Journey Details") of any shape', () => {
     expect(mask()).not.toBeNull();
     answer('geocode', reply);
     expectCleanEnd([`Error / ${PICKUP_NOT_FOUND}`]);
-    expect(application.pickupLocation).toBeUndefined();
+    expect(application.quote.pickupLocation).toBeUndefined();
   });
 });
 
@@ -183,7 +180,7 @@ describe('place details of any shape', () => {
     'a waypoint "Locate"': () => {
       application.mainView.slideForward(2);
       vi.advanceTimersByTime(300);
-      const block = journeyCard(application).destination;
+      const block = application.mainView.journey.destination;
       block.streetField.setValue('High Street');
       block.cityField.setValue('Reading');
       block.locateButton.el.click();
@@ -193,7 +190,7 @@ describe('place details of any shape', () => {
   };
   const verified = () => [
     screenDown<MapAddress>('MapAddress')?.el.dataset.verified,
-    journeyCard(application).destination.verified,
+    application.mainView.journey.destination.verified,
   ];
 
   it.each<[string, unknown]>([
@@ -236,9 +233,9 @@ describe('directions of any shape ("Get Estimate")', () => {
     ['a duration without its value', route([{ ...leg, duration: { text: '2 mins' } }])],
     ['a good leg, then one without a distance', route([leg, { ...leg, distance: null }])],
   ])('%s: the route alert, the mask gone, no quote asked', (_case, reply) => {
-    application.setPickupLocation(PICKUP);
-    application.plString = '10 Downing Street, London';
-    locate(journeyCard(application).destination, DESTINATION, 'Westminster Bridge<br />London');
+    application.quote.setPickupLocation(PICKUP);
+    application.quote.setPickupText('10 Downing Street, London');
+    locate(application.mainView.journey.destination, DESTINATION, 'Westminster Bridge<br />London');
     down<PanelResults>('PanelResults', application.mainView)?.routeMap.render();
     const asked = sent.length;
     button('dobooking').click();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { goviaHeading } from '../rules/heading';
 import { stopTestApp } from '../testing/app';
 import { addGovia, type Journey, startJourney } from '../testing/journey';
-import { Waypoint } from '../view/Waypoint';
+import { Waypoint } from './Waypoint';
 
 let journey: Journey;
 
@@ -20,7 +20,7 @@ describe('renumberGovias', () => {
   // The ordinals themselves are the heading rule's table; here, that each block gets its own.
   it('heads each of 113 go-vias by its place in screen order', () => {
     for (let i = 0; i < 113; i++) journey.card.addGovia(new Waypoint());
-    journey.application.renumberGovias();
+    journey.card.renumberGovias();
     const drawn = (html: string): string => {
       const element = document.createElement('div');
       element.innerHTML = html;
@@ -34,9 +34,9 @@ describe('renumberGovias', () => {
   it('never changes the destination heading, and with no go-via changes nothing', () => {
     const destination = journey.card.destination;
     const heading = destination.headingLabel.getHtml();
-    journey.application.renumberGovias();
+    journey.card.renumberGovias();
     addGovia(journey);
-    journey.application.renumberGovias();
+    journey.card.renumberGovias();
     expect(destination.headingLabel.getHtml()).toBe(heading);
     expect(heading).toBe(
       '<img src="img/icon/destination-icon.png" class="smallicon" alt="">DESTINATION',
@@ -59,7 +59,7 @@ describe('checkWaypoints', () => {
     // From the opposite state, so the check must move it.
     if (shown) journey.card.addWaypointButton.hide();
     else journey.card.addWaypointButton.show();
-    journey.application.checkWaypoints();
+    journey.card.checkWaypoints();
     expect(journey.addWaypointShown()).toBe(shown);
   });
 });
