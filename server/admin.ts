@@ -8,7 +8,10 @@
  *   tariffs import FILE.json [--from DATE]
  *                             add a table that applies from DATE (YYYY-MM-DD, London time),
  *                             or from the file's own `startsOn`; checked first
- * A running service, every process of it, sees the changes within a second.
+ *   contacts erase EMAIL|MOBILE
+ *                             erase a person's contact details, on their request
+ * Notice and page files are UTF-8 text of at most 64 KB. A running service, every process of
+ * it, sees the changes within a second.
  */
 import { readFileSync } from 'node:fs';
 import { tableInForce } from './fares/fare.js';
@@ -16,11 +19,13 @@ import { checkStartDate, checkTariffTable } from './fares/tariff-check.js';
 import type { TariffTable } from './fares/tariffs.js';
 import { settingsFromEnvironment } from './settings.js';
 import { openConfiguredStore } from './store/open.js';
+import { readTextFile } from './text-file.js';
 
 const USAGE = `Usage: npm run admin -- notice set FILE.html | notice clear
                      | pages set whyus|help FILE.html
                      | tariffs list | tariffs export [YYYY-MM-DD]
-                     | tariffs import FILE.json [--from YYYY-MM-DD]`;
+                     | tariffs import FILE.json [--from YYYY-MM-DD]
+                     | contacts erase EMAIL|MOBILE`;
 
 /** A table file as exported (`{ startsOn, areas, notes }`) or a bare list of areas. */
 function readTable(file: string, from: string | undefined): TariffTable {
@@ -48,7 +53,7 @@ async function main([subject, action, ...rest]: string[]): Promise<number> {
   const store = await openConfiguredStore(settingsFromEnvironment());
   try {
     if (subject === 'notice' && action === 'set' && rest.length === 1) {
-      await store.setNotice(readFileSync(rest[0] as string, 'utf8'));
+      await store.setNotice(readTextFile(rest[0] as string));
       console.log('The notice is on.');
     } else if (subject === 'notice' && action === 'clear' && rest.length === 0) {
       await store.setNotice(undefined);
@@ -59,8 +64,11 @@ async function main([subject, action, ...rest]: string[]): Promise<number> {
       rest.length === 2 &&
       (rest[0] === 'whyus' || rest[0] === 'help')
     ) {
-      await store.setPage(rest[0], readFileSync(rest[1] as string, 'utf8'));
+      await store.setPage(rest[0], readTextFile(rest[1] as string));
       console.log(`The page ${rest[0]} is set.`);
+    } else if (subject === 'contacts' && action === 'erase' && rest.length === 1) {
+      const erased = await store.eraseContacts(rest[0] as string);
+      console.log(`Erased ${erased} contact${erased === 1 ? '' : 's'}.`);
     } else if (subject === 'tariffs' && action === 'list' && rest.length === 0) {
       console.log(listTables(await store.tariffTables(), new Date()));
     } else if (subject === 'tariffs' && action === 'export' && rest.length <= 1) {

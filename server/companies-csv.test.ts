@@ -45,6 +45,14 @@ describe('company rows', () => {
     ['A,51,-2,12345,,,1', 'phone1 "12345"'],
     ['A,51,-2,01632 960001,,,maybe', 'active "maybe"'],
     ['A,51,-2,01632 960001,,1', '6 columns instead of 7'],
+    [
+      '"Bath Cars, Ltd",51.38,-2.36,01632 960009,,,0',
+      'the same name at the same position as line 2',
+    ],
+    [
+      '"BATH CARS, LTD",51.380,-2.36,01632 960001,,,1',
+      'the same name at the same position as line 2',
+    ],
   ])('row %j is refused: %s', (row, reason) => {
     const { problems } = companiesFromCsv(`${header}\n${good}\n${row}\n`);
     expect(problems).toHaveLength(1);
@@ -52,8 +60,18 @@ describe('company rows', () => {
     expect(problems[0]?.reason).toContain(reason);
   });
 
+  it('takes the same name at another position, or another name at the same one', () => {
+    const text = [
+      good,
+      '"Bath Cars, Ltd",51.39,-2.36,01632 960001,,,1',
+      'Avon Cars,51.38,-2.36,01632 960001,,,1',
+    ];
+    expect(companiesFromCsv(text.join('\n')).problems).toEqual([]);
+  });
+
   it('reports every bad row with its line, and a row holding several faults once', () => {
-    const text = [header, good, 'A,x,y,,,,2', good, ',1,1,01632 960001,,,1'].join('\n');
+    const other = 'Wells Cars,51.21,-2.65,01632 960002,,,1';
+    const text = [header, good, 'A,x,y,,,,2', other, ',1,1,01632 960001,,,1'].join('\n');
     const { problems } = companiesFromCsv(text);
     expect(problems.map((p) => p.line)).toEqual([3, 5]);
     expect(problems[0]?.reason.split('; ')).toHaveLength(4);

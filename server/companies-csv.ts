@@ -94,6 +94,8 @@ export function companiesFromCsv(text: string): {
 } {
   const { records, problems } = parseCsv(text);
   const companies: NewCompany[] = [];
+  /** The line of each company, for the duplicates. */
+  const lines: number[] = [];
   const first = records[0];
   if (first && first.fields.map((f) => f.trim().toLowerCase()).join(',') === COLUMNS.join(',')) {
     records.shift();
@@ -138,6 +140,7 @@ export function companiesFromCsv(text: string): {
     if (reasons.length > 0) {
       problems.push({ line, reason: reasons.join('; ') });
     } else {
+      lines.push(line);
       companies.push({
         name,
         lat: latitude,
@@ -149,6 +152,20 @@ export function companiesFromCsv(text: string): {
       });
     }
   }
+  // The same company twice would fill two of a passenger's three slots with one number.
+  const seen = new Map<string, number>();
+  companies.forEach((c, i) => {
+    const key = `${c.name.toLowerCase()}\u0000${c.lat}\u0000${c.lng}`;
+    const first = seen.get(key);
+    const line = lines[i] as number;
+    if (first === undefined) seen.set(key, line);
+    else {
+      problems.push({
+        line,
+        reason: `the same name at the same position as line ${first} ("${c.name}")`,
+      });
+    }
+  });
   problems.sort((a, b) => a.line - b.line);
   return { companies, problems };
 }

@@ -24,7 +24,14 @@ afterAll(async () => {
 function startChild(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPOSITORY,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...database.env },
+    // A thousand submissions from one address: far beyond what one passenger may send.
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      WRITES_PER_MINUTE: '1000000',
+      ...database.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.push(child);

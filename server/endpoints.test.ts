@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENDPOINTS, OUTSIDE_COVERAGE } from './endpoints.js';
+import { DEFAULT_CONTEXT, ENDPOINTS, OUTSIDE_COVERAGE } from './endpoints.js';
 import { GREAT_BRITAIN, inCoverage } from './geo.js';
 import { QueryReader } from './params.js';
 import type { NearbyCompany, Store } from './store/store.js';
@@ -74,4 +74,32 @@ describe('coverage', () => {
       return expect(answer).rejects.toThrow(OUTSIDE_COVERAGE);
     },
   );
+});
+
+describe('a reveal', () => {
+  const seen: Array<{ clientKey: string; windowMs: number }> = [];
+  const store = {
+    revealPhones: async (reveal: { clientKey: string }, windowMs: number) => {
+      seen.push({ clientKey: reveal.clientKey, windowMs });
+      return { phone1: '01632 960000', phone2: '', phone3: '' };
+    },
+  } as Partial<Store> as Store;
+  const QUOTE = 'taxi_id=1&duration=0%3A15&address=Briggate&lat=53.8&lng=-1.55&mileage=2';
+  const reveal = (client: string, extra: string) =>
+    ENDPOINTS['/v1/phonestat']?.(new QueryReader(`${QUOTE}&${extra}`), store, {
+      ...DEFAULT_CONTEXT,
+      client,
+    });
+
+  it('is keyed by client, company and quote, without the client address in the key', async () => {
+    await reveal('192.0.2.1', 'price=9.00');
+    await reveal('192.0.2.1', 'price=9.00');
+    await reveal('192.0.2.2', 'price=9.00');
+    await reveal('192.0.2.1', 'price=9.50');
+    const [first, again, otherClient, otherQuote] = seen.map((s) => s.clientKey);
+    expect(again).toBe(first);
+    expect(new Set([first, otherClient, otherQuote]).size).toBe(3);
+    expect(first).not.toContain('192.0.2.1');
+    expect(seen[0]?.windowMs).toBe(DEFAULT_CONTEXT.revealWindowMs);
+  });
 });

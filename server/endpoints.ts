@@ -3,6 +3,7 @@
  * A wrong parameter throws BadParameter, which the caller turns into `success` false with the
  * message naming it.
  */
+import { createHash } from 'node:crypto';
 import { checkContactDetails } from '../src/rules/contact-form.js';
 import {
   areaFor,
@@ -115,6 +116,16 @@ const getNonPartners: Endpoint = (query, store, context = DEFAULT_CONTEXT) => {
   }));
 };
 
+/**
+ * The same client's reveal of the same company for the same quote, as a digest: enough to tell
+ * a repeat within the window, and not the client's address.
+ */
+function revealKey(client: string, quote: Record<string, string | number>): string {
+  return createHash('sha256')
+    .update(JSON.stringify([client, quote]))
+    .digest('base64url');
+}
+
 function taxiId(query: QueryReader): number {
   return query.whole('taxi_id', 1, Number.MAX_SAFE_INTEGER);
 }
@@ -132,15 +143,11 @@ const phoneStat: Endpoint = async (query, store, context = DEFAULT_CONTEXT) => {
       'The parameter &quot;price&quot; must be an amount in pounds, such as 12.34.',
     );
   }
-  const phones = await store.revealPhones({
-    taxiId: id,
-    duration,
-    address,
-    lat,
-    lng,
-    mileage,
-    price,
-  });
+  const quote = { taxiId: id, duration, address, lat, lng, mileage, price };
+  const phones = await store.revealPhones(
+    { ...quote, clientKey: revealKey(context.client, quote) },
+    context.revealWindowMs,
+  );
   if (phones === undefined) {
     return {
       success: false,

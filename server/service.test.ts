@@ -313,6 +313,17 @@ describe('the app and its settings on the same origin', () => {
     expect(await response.text()).toBe(body);
   });
 
+  it.each(['v1/phonestat', 'php/detailsform.php', 'php/reportcompany.php'])(
+    'HEAD of %s, which records something, is refused and records nothing',
+    async (endpoint) => {
+      const response = await fetch(`${service.url}/${endpoint}?taxi_id=1&callback=cb`, {
+        method: 'HEAD',
+      });
+      expect(response.status).toBe(405);
+      expect(response.headers.get('allow')).toBe('GET');
+    },
+  );
+
   it.each([
     ['http://localhost:5173', 'http://localhost:5173'],
     ['https://evil.example', null],
@@ -456,5 +467,37 @@ describe('compressed and revalidated files', () => {
     expect(pages.headers['content-encoding']).toBe('gzip');
     expect(pages.headers.vary).toBe('Origin, Accept-Encoding');
     expect(pages.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+  });
+});
+
+describe('writes from one client', () => {
+  it.each([
+    ['php/reportcompany.php', { taxi_id: '1' }],
+    [
+      'php/detailsform.php',
+      { name: 'Ann', mobile: '07700900123', email1: 'a@b.co', email2: 'a@b.co' },
+    ],
+    ['v1/phonestat', { ...REVEAL, taxi_id: '1' }],
+  ])('beyond the minute’s allowance, %s is refused with the reason', async (endpoint, params) => {
+    const limited = await startService({ port: 0, database: ':memory:', writesPerMinute: 2 });
+    try {
+      const ask = async () => {
+        const url = `${limited.url}/${endpoint}?${query({ ...params, callback: 'cb' })}`;
+        const body = await (await fetch(url)).text();
+        return JSON.parse(body.slice(3, -2)) as { success: boolean; message?: string };
+      };
+      expect((await ask()).success).toBe(true);
+      expect((await ask()).success).toBe(true);
+      expect(await ask()).toEqual({
+        success: false,
+        message:
+          'Sorry, too many requests have come from your connection. Please wait a minute and try again.',
+      });
+      // Reads are not limited.
+      const pages = await fetch(`${limited.url}/php/getpages.php?callback=cb`);
+      expect(await pages.text()).toContain('"success":true');
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -2,16 +2,12 @@
  * The reference operator's service: the app's eight requests, answered in the JSONP form, and
  * the built app with its `config.json` on the same origin.
  */
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-  type ServerResponse,
-} from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyReply } from 'fastify';
 import { type Serializer, serializerFor } from './answer-forms.js';
+import { guardedServer } from './connections.js';
 import { contentSecurityPolicy } from './content-security-policy.js';
 import {
   type Answer,
@@ -24,6 +20,8 @@ import type { SearchBox } from './geo.js';
 import { isValidCallbackName, jsonpBody } from './jsonp.js';
 import { BadParameter, QueryReader } from './params.js';
 import { offlinePreloadLink } from './preloads.js';
+import { TOO_MANY_WRITES, WriteRateLimit } from './rate-limit.js';
+import { DEFAULTS } from './settings.js';
 import {
   acceptedEncodings,
   type ContentEncoding,
@@ -45,6 +43,20 @@ export interface ServiceOptions extends StoreSettings {
   searchRadiusMiles?: number;
   /** Where pickups are taken; default Great Britain with a margin. */
   coverage?: readonly SearchBox[];
+  /** The most connections held open at once; default 10 000. */
+  maxConnections?: number;
+  /** How long a connection may stay silent, in ms; default 30 s. */
+  idleTimeoutMs?: number;
+  /** Reveals, reports and contact submissions one client may make in a minute; default 30. */
+  writesPerMinute?: number;
+  /** Within this time a client's repeat reveal of a quote's company counts once; default a day. */
+  revealWindowMs?: number;
+  /** How long contacts and reveals' addresses are kept, in months; default 13. */
+  retentionMonths?: number;
+  /** The origin passengers reach the service by, for config.json and CORS; default the request's. */
+  publicUrl?: string;
+  /** Whether the X-Forwarded-For, -Proto and -Host of one proxy in front are believed. */
+  trustProxy?: boolean;
 }
 
 export interface RunningService {
@@ -58,6 +70,9 @@ const POLICY = contentSecurityPolicy({ mapsProvider: 'offline' });
 const TRY_AGAIN = 'Sorry, the service could not answer just now. Please try again.';
 const SCRIPT = 'application/javascript; charset=utf-8';
 const PLAIN_TEXT = 'text/plain; charset=utf-8';
+/** The answers that record something: never for a HEAD, and limited per client. */
+const WRITE_PATHS = new Set(['/v1/phonestat', '/php/detailsform.php', '/php/reportcompany.php']);
+const SAFE_HEADERS = ['x-content-type-options', 'nosniff', 'cache-control', 'no-store'];
 /** No CORS headers: the request came from no other origin. */
 const NO_CORS: readonly string[] = [];
 
@@ -96,11 +111,28 @@ function headerValue(rawHeaders: string[], name: string): string | undefined {
   return undefined;
 }
 
+/**
+ * The last of a header's comma-separated values: the one the proxy in front of us added, where
+ * the earlier ones came from whoever sent the request.
+ */
+function lastValue(header: string | string[] | undefined): string | undefined {
+  const text = Array.isArray(header) ? header[header.length - 1] : header;
+  const last = text?.split(',').pop()?.trim();
+  return last === undefined || last === '' ? undefined : last;
+}
+
 function pathAndQuery(url = '/'): { path: string; query: string } {
   const mark = url.indexOf('?');
   return mark < 0
     ? { path: url, query: '' }
     : { path: url.slice(0, mark), query: url.slice(mark + 1) };
+}
+
+/** A failed answer on stderr: storage errors carry SQLite's code and words, no personal data. */
+function logFailure(what: string, error: unknown): void {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`${what} failed: ${typeof code === 'string' ? `${code}: ` : ''}${message}`);
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
@@ -110,9 +142,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const deployment = {
     coverage: options.coverage ?? DEFAULT_CONTEXT.coverage,
     searchRadiusMiles: options.searchRadiusMiles ?? DEFAULT_CONTEXT.searchRadiusMiles,
-    revealWindowMs: DEFAULT_CONTEXT.revealWindowMs,
+    revealWindowMs: options.revealWindowMs ?? DEFAULT_CONTEXT.revealWindowMs,
   };
-  const store = await openConfiguredStore(options);
+  const writeLimit = new WriteRateLimit(options.writesPerMinute ?? DEFAULTS.writesPerMinute);
+
+  // The service checks its database before it serves from it.
+  const store = await openConfiguredStore(options, { check: true });
   try {
     await store.seedDemoData();
     await store.preload();
@@ -120,6 +155,28 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     await store.close();
     throw error;
   }
+
+  // Contacts, and the address and position of reveals, are kept for the retention time only.
+  const retentionMonths = options.retentionMonths ?? DEFAULTS.retentionMonths;
+  const purge = () => {
+    const now = new Date();
+    const personalBefore = new Date(now);
+    personalBefore.setUTCMonth(personalBefore.getUTCMonth() - retentionMonths);
+    const keysBefore = new Date(now.getTime() - deployment.revealWindowMs);
+    store.purge(personalBefore, keysBefore).then(
+      (purged) => {
+        if (purged.contacts + purged.reveals > 0) {
+          console.log(
+            `Forgot ${purged.contacts} contact(s) and the addresses of ${purged.reveals} reveal(s) older than ${retentionMonths} months.`,
+          );
+        }
+      },
+      (error: unknown) => logFailure('the daily purge', error),
+    );
+  };
+  purge();
+  const purgeTimer = setInterval(purge, 24 * 3600_000);
+  purgeTimer.unref();
 
   const app = Fastify({
     // Query strings can hold contact details: logs carry the path only.
@@ -138,20 +195,28 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     // its query string, one script statement back), and going through fastify's request and
     // reply cost them a sixth of the service's rate. Fastify serves everything else.
     serverFactory: (handler) =>
-      createServer((request, response) => {
-        const url = pathAndQuery(request.url);
-        const found =
-          request.method === 'GET' || request.method === 'HEAD' ? ANSWERS.get(url.path) : undefined;
-        if (found === undefined) handler(request, response);
-        else {
-          try {
-            answer(request, response, url, found);
-          } catch (error) {
-            app.log.error({ err: error }, 'request failed');
-            response.destroy();
+      guardedServer(
+        {
+          maxConnections: options.maxConnections ?? DEFAULTS.maxConnections,
+          idleTimeoutMs: options.idleTimeoutMs ?? DEFAULTS.idleTimeoutMs,
+        },
+        (request, response) => {
+          const url = pathAndQuery(request.url);
+          const found =
+            request.method === 'GET' || request.method === 'HEAD'
+              ? ANSWERS.get(url.path)
+              : undefined;
+          if (found === undefined) handler(request, response);
+          else {
+            try {
+              answer(request, response, url, found);
+            } catch (error) {
+              app.log.error({ err: error }, 'request failed');
+              response.destroy();
+            }
           }
-        }
-      }),
+        },
+      ),
     // Keep-alive sockets of a finished client must not hold a shutdown up.
     forceCloseConnections: true,
     // A URL that cannot be decoded, and the like, is the client's fault: plain text, no detail.
@@ -166,12 +231,29 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   let ownOrigin = '';
 
-  /** The origin the request was addressed to, so the app's own origin always works. */
+  const publicUrl = options.publicUrl;
+  const trustProxy = options.trustProxy ?? false;
+
+  /**
+   * The origin passengers reach the service by: the PUBLIC_URL setting; else, behind a trusted
+   * proxy, what the proxy says it was asked for; else the request's Host, as on loopback.
+   */
   function requestOrigin(headers: IncomingHttpHeaders): string {
-    const hostHeader = headers.host;
+    if (publicUrl !== undefined) return publicUrl;
+    const forwardedHost = trustProxy ? lastValue(headers['x-forwarded-host']) : undefined;
+    const hostHeader = forwardedHost ?? headers.host;
+    const proto = trustProxy ? lastValue(headers['x-forwarded-proto'])?.toLowerCase() : undefined;
+    const scheme = proto === 'https' ? 'https' : 'http';
     return hostHeader !== undefined && HOST_HEADER.test(hostHeader)
-      ? `http://${hostHeader}`
+      ? `${scheme}://${hostHeader}`
       : ownOrigin;
+  }
+
+  /** The client's address: the socket's, or behind a trusted proxy the one it forwarded for. */
+  function clientAddress(request: IncomingMessage): string {
+    const direct = request.socket.remoteAddress ?? '';
+    if (!trustProxy) return direct;
+    return lastValue(request.headers['x-forwarded-for']) ?? direct;
   }
 
   /** The CORS headers of an answer, as name, value, name, value: some where another origin asks. */
@@ -183,14 +265,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const origin = headers.origin;
     if (origin === undefined) return NO_CORS;
     const allowed =
-      allowedOrigins.has(origin) || origin === requestOrigin(headers) || origin === ownOrigin;
+      allowedOrigins.has(origin) ||
+      origin === requestOrigin(headers) ||
+      (publicUrl === undefined && origin === ownOrigin);
     return allowed ? ['vary', 'Origin', 'access-control-allow-origin', origin] : ['vary', 'Origin'];
   }
 
   /** The answer to a request whose endpoint failed: what was wrong with it, or try again. */
   function refusal(error: unknown, path: string): Answer {
     if (error instanceof BadParameter) return { success: false, message: error.message };
-    app.log.error({ err: error, path }, 'request failed');
+    // Said whether or not requests are logged: the path and the error, never the query.
+    logFailure(path, error);
     return { success: false, message: TRY_AGAIN };
   }
 
@@ -200,6 +285,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     { path, query }: { path: string; query: string },
     { endpoint, serialize }: { endpoint: Endpoint; serialize: Serializer },
   ): void {
+    const writes = WRITE_PATHS.has(path);
+    if (writes && request.method === 'HEAD') {
+      // A HEAD would record a reveal, a report or a contact while nobody sees the answer.
+      response.writeHead(405, ['allow', 'GET', 'content-length', '0', ...SAFE_HEADERS]);
+      response.end();
+      return;
+    }
     const reader = new QueryReader(query);
     const callback = reader.raw('callback');
     if (
@@ -230,13 +322,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       );
     };
     let body: Awaitable<Answer>;
+    const client = clientAddress(request);
     try {
-      reader.rejectRepeated();
-      const context: RequestContext = {
-        ...deployment,
-        client: request.socket.remoteAddress ?? '',
-      };
-      body = endpoint(reader, store, context);
+      if (writes && !writeLimit.allow(client)) {
+        body = { success: false, message: TOO_MANY_WRITES };
+      } else {
+        reader.rejectRepeated();
+        const context: RequestContext = { ...deployment, client };
+        body = endpoint(reader, store, context);
+      }
     } catch (error) {
       body = refusal(error, path);
     }
@@ -370,8 +464,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   try {
     await app.listen({ host, port: options.port ?? 8080 });
   } catch (error) {
+    clearInterval(purgeTimer);
     await store.close();
-    throw error;
+    const code = (error as { code?: unknown }).code;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `Cannot listen on ${host} port ${options.port ?? 8080} (settings HOST and PORT): ${typeof code === 'string' && !reason.includes(code) ? `${code}: ` : ''}${reason}`,
+    );
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
@@ -380,6 +479,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   return {
     url: ownOrigin,
     async close() {
+      clearInterval(purgeTimer);
       await app.close();
       await store.close();
     },

@@ -14,11 +14,15 @@ export interface StoreSettings {
   poolSize?: number;
 }
 
-export async function openStore(settings: StoreSettings): Promise<Store> {
+/** `check`: look the database over first (SQLite's quick check), as the service does at start. */
+export async function openStore(
+  settings: StoreSettings,
+  options: { check?: boolean } = {},
+): Promise<Store> {
   if (settings.databaseUrl) {
     return PostgresStore.open(settings.databaseUrl, { poolSize: settings.poolSize });
   }
-  return new SqliteStore(settings.database ?? ':memory:');
+  return new SqliteStore(settings.database ?? ':memory:', { check: options.check });
 }
 
 /** Where the settings' store lives, as it may be shown: never a password. */
@@ -29,10 +33,13 @@ export function storeDescription(settings: StoreSettings): string {
 }
 
 /** The store of an operator's command or the service: a SQLite file's folder is made first. */
-export async function openConfiguredStore(settings: StoreSettings): Promise<Store> {
+export async function openConfiguredStore(
+  settings: StoreSettings,
+  options: { check?: boolean } = {},
+): Promise<Store> {
   const file = settings.database;
   if (!settings.databaseUrl && file !== undefined && file !== ':memory:') {
     mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   }
-  return openStore(settings);
+  return openStore(settings, options);
 }

@@ -27,8 +27,10 @@ import type {
   NewCompany,
   Pages,
   PhoneReveal,
+  Purged,
   Store,
 } from './store.js';
+import { erasureTarget } from './store.js';
 
 /** The channel on which every change that processes keep in memory is announced. */
 const CHANGES = 'fareloom_changes';
@@ -101,6 +103,16 @@ const MIGRATIONS: string[] = [
     added_at timestamptz NOT NULL DEFAULT now()
   );
   CREATE TABLE settings (key text PRIMARY KEY, value text NOT NULL);
+  `,
+  // A reveal's client key is kept for its de-duplication window only; a purged reveal keeps
+  // what it is billed for and loses the passenger's address and position.
+  `
+  ALTER TABLE phone_reveals ADD COLUMN client_key text;
+  ALTER TABLE phone_reveals ADD COLUMN purged_at timestamptz;
+  CREATE INDEX phone_reveals_by_client_key ON phone_reveals (client_key, company_id, revealed_at)
+    WHERE client_key IS NOT NULL;
+  CREATE INDEX phone_reveals_by_time ON phone_reveals (revealed_at);
+  CREATE INDEX contacts_by_time ON contacts (submitted_at);
   `,
 ];
 
@@ -440,15 +452,21 @@ export class PostgresStore implements Store {
     }
   }
 
-  async revealPhones(reveal: PhoneReveal): Promise<CompanyPhones | undefined> {
+  async revealPhones(reveal: PhoneReveal, windowMs: number): Promise<CompanyPhones | undefined> {
     if (reveal.taxiId > MAX_ID) return undefined;
     const { rows } = await this.pool.query<CompanyPhones>({
       name: 'reveal',
       text: `WITH company AS (
                SELECT id, phone1, phone2, phone3 FROM companies WHERE id = $1 AND active
              ), recorded AS (
-               INSERT INTO phone_reveals (company_id, duration, address, lat, lng, mileage, price)
-               SELECT id, $2, $3, $4, $5, $6, $7 FROM company
+               INSERT INTO phone_reveals
+                 (company_id, duration, address, lat, lng, mileage, price, client_key)
+               SELECT id, $2, $3, $4, $5, $6, $7, $8 FROM company
+               WHERE $9::double precision <= 0 OR NOT EXISTS (
+                 SELECT 1 FROM phone_reveals
+                 WHERE client_key = $8 AND company_id = $1
+                   AND revealed_at >= now() - $9::double precision * interval '1 millisecond'
+               )
              )
              SELECT phone1, phone2, phone3 FROM company`,
       values: [
@@ -459,6 +477,8 @@ export class PostgresStore implements Store {
         reveal.lng,
         reveal.mileage,
         reveal.price,
+        reveal.clientKey,
+        windowMs,
       ],
     });
     const phones = rows[0];
@@ -480,6 +500,38 @@ export class PostgresStore implements Store {
       name: 'contact',
       text: 'INSERT INTO contacts (name, mobile, email) VALUES ($1, $2, $3)',
       values: [contact.name, contact.mobile, contact.email],
+    });
+  }
+
+  async eraseContacts(emailOrMobile: string): Promise<number> {
+    const target = erasureTarget(emailOrMobile);
+    const { rowCount } =
+      'mobileDigits' in target
+        ? await this.pool.query(
+            "DELETE FROM contacts WHERE regexp_replace(mobile, '[^0-9]', '', 'g') = $1",
+            [target.mobileDigits],
+          )
+        : await this.pool.query('DELETE FROM contacts WHERE lower(trim(email)) = $1', [
+            target.email,
+          ]);
+    return rowCount ?? 0;
+  }
+
+  async purge(personalBefore: Date, keysBefore: Date): Promise<Purged> {
+    return this.transaction(async (client) => {
+      const contacts = await client.query('DELETE FROM contacts WHERE submitted_at < $1', [
+        personalBefore,
+      ]);
+      const reveals = await client.query(
+        `UPDATE phone_reveals SET address = '', lat = 0, lng = 0, client_key = NULL, purged_at = now()
+         WHERE revealed_at < $1 AND purged_at IS NULL`,
+        [personalBefore],
+      );
+      await client.query(
+        'UPDATE phone_reveals SET client_key = NULL WHERE revealed_at < $1 AND client_key IS NOT NULL',
+        [keysBefore],
+      );
+      return { contacts: contacts.rowCount ?? 0, reveals: reveals.rowCount ?? 0 };
     });
   }
 

@@ -4,6 +4,11 @@
  * Writes commit with `synchronous = FULL`, so a contact or report that has been answered with
  * success is on disk even if the process is killed at once afterwards. The nearest-company
  * search (./nearest.ts) narrows by the R*Tree index of the active companies.
+ *
+ * The driver is synchronous, so waiting for SQLite's write lock would stop every request of the
+ * service. Writes therefore never wait inside SQLite: each takes the lock at once or goes back in
+ * a queue that is tried again on a timer, and an import stages its rows in a private temporary
+ * table and holds the lock only for the one transaction that swaps them in.
  */
 import Database from 'better-sqlite3';
 import { checkTariffTable } from '../fares/tariff-check.js';
@@ -18,10 +23,16 @@ import type {
   NewCompany,
   Pages,
   PhoneReveal,
+  Purged,
   Store,
 } from './store.js';
+import { erasureTarget } from './store.js';
 
 type Db = Database.Database;
+
+/** The search index of the active companies only, as the first migration made it. */
+const POSITIONS_TABLE =
+  'CREATE VIRTUAL TABLE company_positions USING rtree(id, min_lat, max_lat, min_lng, max_lng);';
 
 /** Each entry brings the schema from its index to the next version; never edit a shipped one. */
 const MIGRATIONS: Array<(db: Db) => void> = [
@@ -98,7 +109,33 @@ const MIGRATIONS: Array<(db: Db) => void> = [
       new Date().toISOString(),
     );
   },
+  (db) => {
+    // A reveal's client key is kept for its de-duplication window only; a purged reveal keeps
+    // what it is billed for and loses the passenger's address and position.
+    const columns = new Set(
+      (db.pragma('table_info(phone_reveals)') as Array<{ name: string }>).map((c) => c.name),
+    );
+    for (const column of ['client_key', 'purged_at']) {
+      if (!columns.has(column)) db.exec(`ALTER TABLE phone_reveals ADD COLUMN ${column} TEXT`);
+    }
+    db.exec(`
+      CREATE INDEX IF NOT EXISTS phone_reveals_by_client_key
+        ON phone_reveals (client_key, company_id, revealed_at) WHERE client_key IS NOT NULL;
+      CREATE INDEX IF NOT EXISTS phone_reveals_by_time ON phone_reveals (revealed_at);
+      CREATE INDEX IF NOT EXISTS contacts_by_time ON contacts (submitted_at);
+    `);
+  },
 ];
+
+export class DamagedDatabase extends Error {}
+
+function damaged(file: string, problems: string): DamagedDatabase {
+  return new DamagedDatabase(
+    `The database ${file} is damaged (${problems}). Stop here: restore the file from a ` +
+      'backup, or move it aside (with its -wal and -shm files) to start with an empty ' +
+      `database; \`sqlite3 ${file} .recover\` may save what it holds.`,
+  );
+}
 
 function migrate(db: Db): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -121,25 +158,81 @@ function migrate(db: Db): void {
  */
 const CHANGE_CHECK_MS = 1000;
 
+/** How long a write may wait for the lock before it is given up as failed. */
+const WRITE_PATIENCE_MS = 60_000;
+/** The first and the longest pause between two tries of a waiting write. */
+const FIRST_RETRY_MS = 2;
+const LONGEST_RETRY_MS = 50;
+
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
+}
+
+interface WaitingWrite {
+  work: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+  since: number;
+}
+
 export class SqliteStore implements Store {
-  private readonly db: Db;
+  private readonly db!: Db;
   private readonly statements;
   private checkedVersion = { version: 0, checkedAt: Number.NEGATIVE_INFINITY };
   private tariffCache: { version: number; tables: TariffTable[] } | undefined;
   /** The nearest-company search, with what it has kept from the index; new when that changes. */
   private search = { version: 0, nearest: this.newSearch() };
 
-  constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
-    // The company index is read on every search: keep it in memory rather than re-read it.
-    this.db.pragma('cache_size = -65536');
-    this.db.pragma('mmap_size = 268435456');
-    migrate(this.db);
+  private readonly waiting: WaitingWrite[] = [];
+  private retry: { timer: NodeJS.Timeout | undefined; pause: number } = {
+    timer: undefined,
+    pause: FIRST_RETRY_MS,
+  };
+
+  constructor(
+    private readonly file: string,
+    options: { check?: boolean } = {},
+  ) {
+    try {
+      this.db = new Database(file);
+      // Opening may wait for another process's write (an import's swap); later writes never do.
+      this.db.pragma('busy_timeout = 5000');
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = FULL');
+      this.db.pragma('foreign_keys = ON');
+      // The company index is read on every search: keep it in memory rather than re-read it.
+      this.db.pragma('cache_size = -65536');
+      this.db.pragma('mmap_size = 268435456');
+      if (options.check) this.checkIntegrity();
+      migrate(this.db);
+    } catch (error) {
+      if (this.db?.open) this.db.close();
+      if (error instanceof DamagedDatabase) throw error;
+      const code = (error as { code?: unknown }).code;
+      const reason = error instanceof Error ? error.message : String(error);
+      if (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT'))
+        throw damaged(file, reason);
+      throw new Error(
+        `The database ${file} (setting DATABASE) cannot be used: ${typeof code === 'string' ? `${code}: ` : ''}${reason}`,
+      );
+    }
     const db = this.db;
+    // An import's rows, staged here before they are copied in (see addCompanies).
+    db.exec(`
+      CREATE TEMP TABLE staged_companies (
+        seq INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        phone1 TEXT NOT NULL,
+        phone2 TEXT NOT NULL,
+        phone3 TEXT NOT NULL,
+        active INTEGER NOT NULL
+      )
+    `);
     this.statements = {
       inBox: db.prepare<[number, number, number, number], IndexedCompany>(
         `SELECT companies.id, name, lat, lng
@@ -150,8 +243,27 @@ export class SqliteStore implements Store {
         'SELECT phone1, phone2, phone3 FROM companies WHERE id = ? AND active = 1',
       ),
       reveal: db.prepare(
-        `INSERT INTO phone_reveals (company_id, revealed_at, duration, address, lat, lng, mileage, price)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO phone_reveals
+           (company_id, revealed_at, duration, address, lat, lng, mileage, price, client_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      revealedSince: db
+        .prepare<[string, number, string], number>(
+          `SELECT 1 FROM phone_reveals
+         WHERE client_key = ? AND company_id = ? AND revealed_at >= ? LIMIT 1`,
+        )
+        .pluck(),
+      contactsToErase: db.prepare<[], { id: number; mobile: string; email: string }>(
+        'SELECT id, mobile, email FROM contacts',
+      ),
+      eraseContact: db.prepare('DELETE FROM contacts WHERE id = ?'),
+      purgeContacts: db.prepare('DELETE FROM contacts WHERE submitted_at < ?'),
+      purgeReveals: db.prepare(
+        `UPDATE phone_reveals SET address = '', lat = 0, lng = 0, client_key = NULL, purged_at = ?
+         WHERE revealed_at < ? AND purged_at IS NULL`,
+      ),
+      dropClientKeys: db.prepare(
+        'UPDATE phone_reveals SET client_key = NULL WHERE revealed_at < ? AND client_key IS NOT NULL',
       ),
       companyExists: db.prepare<[number], { id: number }>('SELECT id FROM companies WHERE id = ?'),
       report: db.prepare('INSERT INTO company_reports (company_id, reported_at) VALUES (?, ?)'),
@@ -172,19 +284,76 @@ export class SqliteStore implements Store {
          ON CONFLICT (starts_on) DO UPDATE SET body = excluded.body, added_at = excluded.added_at`,
       ),
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
-      addCompany: db.prepare(
-        `INSERT INTO companies (name, lat, lng, phone1, phone2, phone3, active, added_at)
+      highestCompanyId: db.prepare<[], number>('SELECT max(id) FROM companies').pluck(),
+      stage: db.prepare(
+        `INSERT INTO temp.staged_companies (seq, name, lat, lng, phone1, phone2, phone3, active)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      addPosition: db.prepare(
-        'INSERT INTO company_positions (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
+      copyStaged: db.prepare<[{ base: number; now: string }]>(
+        `INSERT INTO companies (id, name, lat, lng, phone1, phone2, phone3, active, added_at)
+         SELECT @base + seq, name, lat, lng, phone1, phone2, phone3, active, @now
+         FROM temp.staged_companies ORDER BY seq`,
       ),
-      deactivateAll: db.prepare('UPDATE companies SET active = 0'),
-      clearPositions: db.prepare('DELETE FROM company_positions'),
+      indexStaged: db.prepare<[{ base: number }]>(
+        `INSERT INTO company_positions (id, min_lat, max_lat, min_lng, max_lng)
+         SELECT @base + seq, lat, lat, lng, lng FROM temp.staged_companies WHERE active = 1
+         ORDER BY seq`,
+      ),
+      deactivateAll: db.prepare('UPDATE companies SET active = 0 WHERE active = 1'),
       companyCount: db.prepare<[], number>('SELECT count(*) FROM companies').pluck(),
       setting: db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck(),
       setSetting: db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)'),
     };
+    db.pragma('busy_timeout = 0');
+  }
+
+  /**
+   * Runs `work` as one write transaction that takes the lock at its start. While another
+   * connection holds the lock, the write waits in a queue, in order, tried again on a timer.
+   */
+  private write<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({
+        work,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        since: performance.now(),
+      });
+      if (this.waiting.length === 1 && this.retry.timer === undefined) this.drain();
+    });
+  }
+
+  private drain(): void {
+    this.retry.timer = undefined;
+    for (;;) {
+      const next = this.waiting[0];
+      if (next === undefined) break;
+      try {
+        const value = this.db.transaction(next.work).immediate();
+        this.waiting.shift();
+        this.retry.pause = FIRST_RETRY_MS;
+        next.resolve(value);
+      } catch (error) {
+        if (isBusy(error) && performance.now() - next.since < WRITE_PATIENCE_MS && this.db.open) {
+          this.retry.timer = setTimeout(() => this.drain(), this.retry.pause);
+          this.retry.pause = Math.min(LONGEST_RETRY_MS, this.retry.pause * 2);
+          return;
+        }
+        this.waiting.shift();
+        next.reject(error);
+      }
+    }
+  }
+
+  /** SQLite's quick check of every page; a damaged file is named with the way out. */
+  private checkIntegrity(): void {
+    const found = this.db.pragma('quick_check', { simple: false }) as Array<{
+      quick_check: string;
+    }>;
+    const problems = found.map((row) => row.quick_check).filter((text) => text !== 'ok');
+    if (problems.length === 0) return;
+    this.db.close();
+    throw damaged(this.file, problems.slice(0, 3).join('; '));
   }
 
   /** Fills a new database with the demo companies, once in its life. */
@@ -226,41 +395,76 @@ export class SqliteStore implements Store {
     return this.search.nearest.nearest(lat, lng, limit, withinMiles);
   }
 
-  async revealPhones(reveal: PhoneReveal): Promise<CompanyPhones | undefined> {
+  async revealPhones(reveal: PhoneReveal, windowMs: number): Promise<CompanyPhones | undefined> {
     const s = this.statements;
-    return this.db.transaction(() => {
+    return this.write(() => {
       const phones = s.phones.get(reveal.taxiId);
       if (phones === undefined) return undefined;
+      const now = Date.now();
+      const since = new Date(now - windowMs).toISOString();
+      const counted =
+        windowMs > 0 && s.revealedSince.get(reveal.clientKey, reveal.taxiId, since) !== undefined;
+      if (counted) return { phone1: phones.phone1, phone2: phones.phone2, phone3: phones.phone3 };
       s.reveal.run(
         reveal.taxiId,
-        new Date().toISOString(),
+        new Date(now).toISOString(),
         reveal.duration,
         reveal.address,
         reveal.lat,
         reveal.lng,
         reveal.mileage,
         reveal.price,
+        reveal.clientKey,
       );
       return { phone1: phones.phone1, phone2: phones.phone2, phone3: phones.phone3 };
-    })();
+    });
   }
 
   async reportCompany(taxiId: number): Promise<boolean> {
     const s = this.statements;
-    return this.db.transaction(() => {
+    return this.write(() => {
       if (s.companyExists.get(taxiId) === undefined) return false;
       s.report.run(taxiId, new Date().toISOString());
       return true;
-    })();
+    });
   }
 
   async saveContact(contact: Contact): Promise<void> {
-    this.statements.contact.run(
-      contact.name,
-      contact.mobile,
-      contact.email,
-      new Date().toISOString(),
-    );
+    await this.write(() => {
+      this.statements.contact.run(
+        contact.name,
+        contact.mobile,
+        contact.email,
+        new Date().toISOString(),
+      );
+    });
+  }
+
+  async eraseContacts(emailOrMobile: string): Promise<number> {
+    const target = erasureTarget(emailOrMobile);
+    const s = this.statements;
+    return this.write(() => {
+      let erased = 0;
+      for (const contact of s.contactsToErase.all()) {
+        const matches =
+          'mobileDigits' in target
+            ? contact.mobile.replace(/\D/g, '') === target.mobileDigits
+            : contact.email.trim().toLowerCase() === target.email;
+        if (matches) erased += s.eraseContact.run(contact.id).changes;
+      }
+      return erased;
+    });
+  }
+
+  async purge(personalBefore: Date, keysBefore: Date): Promise<Purged> {
+    const s = this.statements;
+    return this.write(() => {
+      const before = personalBefore.toISOString();
+      const contacts = s.purgeContacts.run(before).changes;
+      const reveals = s.purgeReveals.run(new Date().toISOString(), before).changes;
+      s.dropClientKeys.run(keysBefore.toISOString());
+      return { contacts, reveals };
+    });
   }
 
   async notice(): Promise<string | undefined> {
@@ -268,7 +472,9 @@ export class SqliteStore implements Store {
   }
 
   async setNotice(html: string | undefined): Promise<void> {
-    this.statements.setNotice.run(html ?? '', html === undefined ? 0 : 1);
+    await this.write(() => {
+      this.statements.setNotice.run(html ?? '', html === undefined ? 0 : 1);
+    });
   }
 
   async pages(): Promise<Pages> {
@@ -280,7 +486,9 @@ export class SqliteStore implements Store {
   }
 
   async setPage(page: keyof Pages, html: string): Promise<void> {
-    this.statements.setPage.run(html, page);
+    await this.write(() => {
+      this.statements.setPage.run(html, page);
+    });
   }
 
   tariffTables(): TariffTable[] {
@@ -295,39 +503,43 @@ export class SqliteStore implements Store {
 
   async addTariffTable(table: TariffTable): Promise<void> {
     const checked = checkTariffTable(table);
-    this.statements.addTariffTable.run(
-      checked.startsOn,
-      JSON.stringify(checked),
-      new Date().toISOString(),
-    );
+    await this.write(() => {
+      this.statements.addTariffTable.run(
+        checked.startsOn,
+        JSON.stringify(checked),
+        new Date().toISOString(),
+      );
+    });
     // data_version does not move for this connection's own writes.
     this.tariffCache = undefined;
   }
 
   async addCompanies(companies: NewCompany[], options: { replace?: boolean } = {}) {
-    const s = this.statements;
-    const now = new Date().toISOString();
-    this.db.transaction(() => {
-      if (options.replace) {
-        s.deactivateAll.run();
-        s.clearPositions.run();
-      }
-      for (const c of companies) {
-        const { lastInsertRowid } = s.addCompany.run(
-          c.name,
-          c.lat,
-          c.lng,
-          c.phone1,
-          c.phone2,
-          c.phone3,
-          c.active ? 1 : 0,
-          now,
-        );
-        if (c.active) {
-          s.addPosition.run(lastInsertRowid, c.lat, c.lat, c.lng, c.lng);
-        }
-      }
+    const db = this.db;
+    // Staged first in this connection's own temporary table, which takes no lock on the
+    // database: the write lock is held only while the staged rows are copied in.
+    const stage = this.statements.stage;
+    db.exec('DELETE FROM temp.staged_companies');
+    db.transaction(() => {
+      companies.forEach((c, i) => {
+        stage.run(i + 1, c.name, c.lat, c.lng, c.phone1, c.phone2, c.phone3, c.active ? 1 : 0);
+      });
     })();
+    const s = this.statements;
+    try {
+      await this.write(() => {
+        if (options.replace) {
+          s.deactivateAll.run();
+          // Emptying an R*Tree row by row takes seconds with the lock held; a new one is at once.
+          db.exec(`DROP TABLE company_positions; ${POSITIONS_TABLE}`);
+        }
+        const base = s.highestCompanyId.get() ?? 0;
+        s.copyStaged.run({ base, now: new Date().toISOString() });
+        s.indexStaged.run({ base });
+      });
+    } finally {
+      db.exec('DELETE FROM temp.staged_companies');
+    }
     // data_version does not move for this connection's own writes.
     this.search = { version: this.search.version, nearest: this.newSearch() };
     return companies.length;
@@ -338,6 +550,9 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.retry.timer);
+    this.retry.timer = undefined;
+    for (const write of this.waiting.splice(0)) write.reject(new Error('The database was closed'));
     if (this.db.open) this.db.close();
   }
 }

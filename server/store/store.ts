@@ -32,6 +32,17 @@ export interface PhoneReveal {
   lng: number;
   mileage: number;
   price: string;
+  /**
+   * Who asked for which quote, as an opaque digest (never the client's address): the same
+   * company revealed again under the same key within the window is not recorded again.
+   */
+  clientKey: string;
+}
+
+/** What a purge forgot. */
+export interface Purged {
+  contacts: number;
+  reveals: number;
 }
 
 export interface Contact {
@@ -67,12 +78,27 @@ export interface Store {
     limit: number,
     withinMiles: number,
   ): Awaitable<NearbyCompany[]>;
-  /** Records the reveal and gives the numbers; undefined for an unknown or inactive company. */
-  revealPhones(reveal: PhoneReveal): Promise<CompanyPhones | undefined>;
+  /**
+   * Records the reveal, unless one of the same company with the same `clientKey` was recorded
+   * within the last `windowMs`, and gives the numbers; undefined for an unknown or inactive
+   * company.
+   */
+  revealPhones(reveal: PhoneReveal, windowMs: number): Promise<CompanyPhones | undefined>;
   /** Records a report of a non-working number; false for an unknown company. */
   reportCompany(taxiId: number): Promise<boolean>;
   /** Resolves once the contact is durably stored. */
   saveContact(contact: Contact): Promise<void>;
+  /**
+   * Erases every contact whose e-mail address (in any case) or mobile number (by its digits)
+   * is `emailOrMobile`; how many were erased.
+   */
+  eraseContacts(emailOrMobile: string): Promise<number>;
+  /**
+   * Erases contacts submitted before `personalBefore` and blanks the address and position of
+   * reveals made before it (the reveal itself stays: it is what a company is billed for), and
+   * drops the client keys of reveals made before `keysBefore`.
+   */
+  purge(personalBefore: Date, keysBefore: Date): Promise<Purged>;
   /** The active notice, if any. */
   notice(): Promise<string | undefined>;
   setNotice(html: string | undefined): Promise<void>;
@@ -90,4 +116,16 @@ export interface Store {
   /** Reads into memory what every search needs; the service calls it once before it listens. */
   preload(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Whom an erasure request names: a mobile number, matched by its digits whatever the spacing,
+ * or an e-mail address, matched in any case.
+ */
+export function erasureTarget(emailOrMobile: string): { mobileDigits: string } | { email: string } {
+  const wanted = emailOrMobile.trim();
+  const digits = wanted.replace(/\D/g, '');
+  return !wanted.includes('@') && digits.length >= 10
+    ? { mobileDigits: digits }
+    : { email: wanted.toLowerCase() };
 }
