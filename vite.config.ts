@@ -48,9 +48,6 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
-    // Offline mode's chunk holds its places, airports and outlines (about 1.15 MB); no other mode
-    // loads it.
-    chunkSizeWarningLimit: 1300,
     // Every browser the build targets preloads modules itself; the polyfill only ran at start.
     modulePreload: { polyfill: false },
     // Making the offline extract (first build only) and the compressed copies take seconds
