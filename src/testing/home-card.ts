@@ -5,7 +5,6 @@
  */
 import { vi } from 'vitest';
 import type { Application } from '../app/start';
-import type { MapController } from '../controller/Map';
 import type { GeocoderResult, LatLng, PlaceDetails, PlaceResult } from '../maps/types';
 import type { Button } from '../ui/button';
 import { Container } from '../ui/container';
@@ -53,7 +52,6 @@ export interface HomeCard {
   phone: FakePhone;
   view: TaxiMap;
   block: MapAddress;
-  controller: MapController;
   destinationCity: TextField;
   field(name: 'house_number' | 'street' | 'city'): TextField;
   button(action: string): Button;
@@ -108,7 +106,6 @@ export function startHomeCard(): HomeCard {
     phone,
     view,
     block,
-    controller: application.controllers.map,
     destinationCity,
     field,
     button,
