@@ -84,8 +84,18 @@ async function supervise(settings: Settings): Promise<void> {
   for (let i = 0; i < settings.workers; i += 1) fork();
 }
 
+/** Whether the address to listen on is this machine's alone. */
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
+
 async function main(): Promise<void> {
   const settings = settingsFromEnvironment();
+  if (cluster.isPrimary && !isLoopback(settings.host) && settings.publicUrl === undefined) {
+    console.error(
+      `Listening on ${settings.host} without PUBLIC_URL: config.json and CORS take the address from each request's Host, as http://. Set PUBLIC_URL (and TRUST_PROXY behind a proxy).`,
+    );
+  }
   if (cluster.isPrimary && settings.workers > 1) await supervise(settings);
   else await serve(settings);
 }

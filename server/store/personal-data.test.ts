@@ -67,6 +67,7 @@ describe('contacts erase', () => {
   it.each([
     ['an e-mail address, in another case', ' ANN@Example.com', ['Bob']],
     ['a mobile number, spaced otherwise', '077009 00123', ['Bob']],
+    ['a mobile number in international form', '+44 7700 900123', ['Bob']],
     ['someone never seen', 'nobody@example.com', ['Ann', 'Bob']],
   ])('by %s', async (_case, who, left) => {
     await store.saveContact({ name: 'Ann', mobile: '07700 900123', email: 'ann@example.com' });

@@ -538,7 +538,7 @@ export class PostgresStore implements Store {
     const { rowCount } =
       'mobileDigits' in target
         ? await this.pool.query(
-            "DELETE FROM contacts WHERE regexp_replace(mobile, '[^0-9]', '', 'g') = $1",
+            "DELETE FROM contacts WHERE regexp_replace(regexp_replace(mobile, '[^0-9]', '', 'g'), '^(00)?44', '0') = $1",
             [target.mobileDigits],
           )
         : await this.pool.query('DELETE FROM contacts WHERE lower(trim(email)) = $1', [

@@ -26,7 +26,7 @@ import type {
   Purged,
   Store,
 } from './store.js';
-import { erasureTarget } from './store.js';
+import { erasureTarget, nationalDigits } from './store.js';
 
 type Db = Database.Database;
 
@@ -448,7 +448,7 @@ export class SqliteStore implements Store {
       for (const contact of s.contactsToErase.all()) {
         const matches =
           'mobileDigits' in target
-            ? contact.mobile.replace(/\D/g, '') === target.mobileDigits
+            ? nationalDigits(contact.mobile) === target.mobileDigits
             : contact.email.trim().toLowerCase() === target.email;
         if (matches) erased += s.eraseContact.run(contact.id).changes;
       }

@@ -118,13 +118,18 @@ export interface Store {
   close(): Promise<void>;
 }
 
+/** A phone number's digits in national form: "+44 7700 900123" and "07700900123" alike. */
+export function nationalDigits(phone: string): string {
+  return phone.replace(/\D/g, '').replace(/^(?:00)?44/, '0');
+}
+
 /**
- * Whom an erasure request names: a mobile number, matched by its digits whatever the spacing,
- * or an e-mail address, matched in any case.
+ * Whom an erasure request names: a mobile number, matched by its digits in national form
+ * whatever the spacing, or an e-mail address, matched in any case.
  */
 export function erasureTarget(emailOrMobile: string): { mobileDigits: string } | { email: string } {
   const wanted = emailOrMobile.trim();
-  const digits = wanted.replace(/\D/g, '');
+  const digits = nationalDigits(wanted);
   return !wanted.includes('@') && digits.length >= 10
     ? { mobileDigits: digits }
     : { email: wanted.toLowerCase() };
