@@ -22,7 +22,6 @@ import type {
   RouteDisplay,
   Status,
 } from '../types';
-import { OK } from '../types';
 import { createGoogleProvider, GoogleMap } from './adapter';
 
 /** What the address picker and the home "Locate" read, and no more: each field is billed. */
@@ -92,7 +91,7 @@ function placesService(map: ProviderMap): PlacesService {
           const found: PlaceResult[] = (places ?? [])
             .filter((p) => Boolean(p.id))
             .map((p) => ({ formatted_address: p.formattedAddress ?? '', reference: p.id }));
-          callback(found, found.length > 0 ? OK : 'ZERO_RESULTS');
+          callback(found, found.length > 0 ? 'OK' : 'ZERO_RESULTS');
         },
         (error: unknown) => callback(null, statusOf(error)),
       );
@@ -111,7 +110,7 @@ function placesService(map: ProviderMap): PlacesService {
               ...(location ? { geometry: { location: fromLatLng(location) } } : {}),
               ...(place.formattedAddress ? { formatted_address: place.formattedAddress } : {}),
             },
-            OK,
+            'OK',
           );
         },
         (error: unknown) => callback(null, statusOf(error)),
@@ -218,7 +217,7 @@ function routesService(): DirectionsService {
             return;
           }
           const converted = convertRoute(first);
-          callback(converted, converted ? OK : 'UNKNOWN_ERROR');
+          callback(converted, converted ? 'OK' : 'UNKNOWN_ERROR');
         },
         (error: unknown) => callback(null, statusOf(error)),
       );
