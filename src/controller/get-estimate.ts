@@ -61,14 +61,14 @@ export function continueBooking(parts: BookingParts): void {
       govia.cityField.getValue(),
       govia.verified,
     );
-    if (!failure && govia.latlng !== '') stops.push(govia.latlng);
+    if (!failure && govia.latlng !== null) stops.push(govia.latlng);
     description +=
       '<div class="wp"><img src="img/icon/go-via-icon.svg" class="smallicon" alt="" />Go-via: <br />' +
       `${govia.displayLabel.getHtml()}</div>`;
   }
   const destination = journey.destination;
-  if (destination.latlng !== '') stops.push(destination.latlng);
-  quote.setStops(stops, destination.latlng === '' ? null : destination.latlng);
+  if (destination.latlng !== null) stops.push(destination.latlng);
+  quote.setStops(stops, destination.latlng);
   description +=
     '<div class="wp-last"><img src="img/icon/destination-icon.svg" class="smallicon" alt="" />Destination: <br />' +
     `${destination.displayLabel.getHtml()}</div>`;
