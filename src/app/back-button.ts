@@ -37,28 +37,39 @@ function isGuard(state: unknown): boolean {
 export class BackButton {
   private guarded = false;
   private readonly onPopState = (event: PopStateEvent) => this.popped(event.state);
-  private readonly stopSlides: () => void;
+  private stop: (() => void) | null = null;
+  private stepBack: (shownCard: number) => void = () => {};
 
-  /**
-   * `stepBack` makes the back move of the card shown (by its index); the home card's index is
-   * `homeCard`.
-   */
+  /** The home card's index is `homeCard`; nothing listens until `start`. */
   constructor(
     private readonly deck: Deck,
     private readonly history: PageHistory,
     private readonly window: PopStateSource,
     private readonly homeCard: number,
-    private readonly stepBack: (shownCard: number) => void,
-  ) {
-    this.stopSlides = deck.on('slide', (_deck: Deck, to: number) => this.slid(to));
-    deck.on('destroy', () => this.destroy());
-    window.addEventListener('popstate', this.onPopState);
-    this.slid(deck.getActiveIndex());
+  ) {}
+
+  /**
+   * Listens from now on, once the deck is on the screen (again): `stepBack` makes the back move
+   * of the card shown (by its index).
+   */
+  start(stepBack: (shownCard: number) => void): void {
+    this.destroy();
+    this.stepBack = stepBack;
+    this.guarded = false;
+    const stopSlides = this.deck.on('slide', (_deck: Deck, to: number) => this.slid(to));
+    const stopDestroy = this.deck.on('destroy', () => this.destroy());
+    this.window.addEventListener('popstate', this.onPopState);
+    this.stop = () => {
+      stopSlides();
+      stopDestroy();
+      this.window.removeEventListener('popstate', this.onPopState);
+    };
+    this.slid(this.deck.getActiveIndex());
   }
 
   destroy(): void {
-    this.stopSlides();
-    this.window.removeEventListener('popstate', this.onPopState);
+    this.stop?.();
+    this.stop = null;
   }
 
   private slid(to: number): void {

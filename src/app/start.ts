@@ -17,8 +17,9 @@ import { SearchController } from '../controller/Search';
 import type { Geocoder, MapsProvider } from '../maps/types';
 import { CompaniesStore } from '../store/companies-store';
 import { Viewport } from '../ui/viewport';
-import { MainView } from '../view/MainView';
+import { Card, MainView } from '../view/MainView';
 import { AddressSearch } from './address-picker';
+import { BackButton } from './back-button';
 import { QuoteState } from './quote';
 import { RouteCalculator } from './route';
 import type { Settings } from './settings';
@@ -67,11 +68,12 @@ export function startApplication(
   const throttle = new LookupThrottle();
   const addressSearch = new AddressSearch(mainView, maps, throttle);
   const routes = new RouteCalculator(maps, mainView, quote, settings.mapsIconHost);
+  const backButton = new BackButton(mainView, window.history, window, Card.Home);
 
   const controllers = {
     home: new HomeController(mainView, quote, pickupGeocoder),
     search: new SearchController(mainView, quote, settings, apiURL),
-    main: new MainController(mainView, settings),
+    main: new MainController(mainView, settings, backButton),
     address: new AddressController(mainView, maps, addressSearch),
     map: new MapController({
       mainView,

@@ -52,7 +52,7 @@ describe('Add Waypoint', () => {
       display: !block.display.isHiddenDeep(),
     }).toEqual({
       verified: '0',
-      latlng: '',
+      latlng: null,
       fields: ['', ''],
       city: 'Bristol',
       heading: ['1ST GO-VIA'],

@@ -10,7 +10,7 @@
  * the notice as "Ok", the journey card as "Back", the results back to the journey card with its
  * blocks kept, an information page as "Great, thanks!".
  */
-import { BackButton } from '../app/back-button';
+import type { BackButton } from '../app/back-button';
 import type { Settings } from '../app/settings';
 import { checkUpdates, loadPages } from '../app/start-up-content';
 import { control } from '../ui/bus';
@@ -22,10 +22,11 @@ export class MainController {
   /** The card "Great, thanks!" returns to: the notice, home or journey card. */
   returnCard: Card = Card.Notice;
   private readonly serviceHost: string;
-  private backButton: BackButton | null = null;
+  private readonly backButton: BackButton;
 
-  constructor(mainpanel: MainView, settings: Settings) {
+  constructor(mainpanel: MainView, settings: Settings, backButton: BackButton) {
     this.mainpanel = mainpanel;
+    this.backButton = backButton;
     this.serviceHost = settings.serviceHost;
     control({
       Logo: { initialize: (logo) => this.onComponentInitialize(logo) },
@@ -59,12 +60,7 @@ export class MainController {
   }
 
   onMainpanelInitialize(): void {
-    this.backButton?.destroy();
-    if (typeof window !== 'undefined' && window.history) {
-      this.backButton = new BackButton(this.mainpanel, window.history, window, Card.Home, (card) =>
-        this.onBackButton(card),
-      );
-    }
+    this.backButton.start((card) => this.onBackButton(card));
     checkUpdates(this.mainpanel, this.serviceHost);
     loadPages(this.mainpanel, this.serviceHost);
   }

@@ -1,7 +1,7 @@
 /**
  * Waypoint: one stop of the journey, the destination or a go-via: an address block under its
  * heading, with "Delete" (shown on go-vias only) below. `latlng` is the position of the last
- * place located for it, the empty text until there is one; nothing clears it.
+ * place located for it, null until there is one; nothing clears it.
  */
 import type { LatLng } from '../maps/types';
 import { DESTINATION_HEADING } from '../rules/heading';
@@ -19,7 +19,7 @@ export interface WaypointConfig {
 }
 
 export class Waypoint extends AddressBlock {
-  latlng: LatLng | '' = '';
+  latlng: LatLng | null = null;
   readonly headingLabel: Label;
   readonly deleteButton: Button;
 
