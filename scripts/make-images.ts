@@ -1,8 +1,10 @@
 /**
- * Rasterises the pictures that must be PNG: the app icons the manifest names and the pickup
- * marker with its shadow (map markers take bitmaps). Their vector sources are in assets/img; the
- * other pictures are served as SVG straight from public/img. Also writes the marker's click
- * shape, traced from the rasterised marker, into src/view/marker-shape.ts.
+ * Rasterises every picture the app shows from its vector source in assets/img: the app icons
+ * the manifest names, the pickup marker with its shadow (map markers take bitmaps), and the
+ * cards' logo, tick and small icons. The cards' pictures are PNG too because the phone lays out
+ * each SVG picture as a document of its own on the main thread, which the start cannot afford;
+ * they are drawn at twice their size on the page, for sharp screens. Also writes the marker's
+ * click shape, traced from the rasterised marker, into src/view/marker-shape.ts.
  *
  * Run with `npm run images` after changing a source; the output is committed.
  */
@@ -19,6 +21,17 @@ export const RASTERS: ReadonlyArray<{ output: string; source: string; width: num
   { output: 'icon/app-512.png', source: 'app-icon.svg', width: 512 },
   { output: 'marker/image.png', source: 'marker.svg', width: 70 },
   { output: 'marker/shadow.png', source: 'marker-shadow.svg', width: 108 },
+  // The cards' pictures, at twice the CSS size they are drawn at (the largest, where it varies).
+  { output: 'taxilogo.png', source: 'taxilogo.svg', width: 442 },
+  { output: 'tick.png', source: 'tick.svg', width: 80 },
+  { output: 'icon/locate.png', source: 'locate.svg', width: 56 },
+  ...[
+    'collection-icon',
+    'destination-icon',
+    'distance-icon',
+    'go-via-icon',
+    'journey-time-icon',
+  ].map((name) => ({ output: `icon/${name}.png`, source: `${name}.svg`, width: 48 })),
 ];
 
 export const MARKER_SOURCE = 'marker.svg';

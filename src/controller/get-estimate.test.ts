@@ -97,9 +97,9 @@ describe('"Get Estimate", before the route', () => {
     locate(govia, STOP_A, 'Camden<br />London');
     getEstimate();
     expect(quote.results.routeDescription.getHtml()).toBe(
-      '<div class="wp-first"><img src="img/icon/collection-icon.svg" class="smallicon" alt="">Pick-up address: <br>1 &lt;b&gt;High&lt;/b&gt; St &amp; Co</div>' +
-        '<div class="wp"><img src="img/icon/go-via-icon.svg" class="smallicon" alt="">Go-via: <br>Camden<br>London</div>' +
-        '<div class="wp-last"><img src="img/icon/destination-icon.svg" class="smallicon" alt="">Destination: <br>Westminster Bridge<br>London</div>',
+      '<div class="wp-first"><img src="img/icon/collection-icon.png" class="smallicon" alt="">Pick-up address: <br>1 &lt;b&gt;High&lt;/b&gt; St &amp; Co</div>' +
+        '<div class="wp"><img src="img/icon/go-via-icon.png" class="smallicon" alt="">Go-via: <br>Camden<br>London</div>' +
+        '<div class="wp-last"><img src="img/icon/destination-icon.png" class="smallicon" alt="">Destination: <br>Westminster Bridge<br>London</div>',
     );
     expect(maskText()).toBe(SEARCHING);
     await quote.fake.settle();

@@ -52,7 +52,7 @@ export function continueBooking(parts: BookingParts): void {
 
   // The pickup line is the user's text; the display labels already hold escaped HTML.
   let description =
-    '<div class="wp-first"><img src="img/icon/collection-icon.svg" class="smallicon" alt="" />Pick-up address: <br />' +
+    '<div class="wp-first"><img src="img/icon/collection-icon.png" class="smallicon" alt="" />Pick-up address: <br />' +
     `${escapeHtml(quote.pickupText ?? '')}</div>`;
   let failure: string | null = null;
   for (const govia of journey.govias()) {
@@ -63,14 +63,14 @@ export function continueBooking(parts: BookingParts): void {
     );
     if (!failure && govia.latlng !== null) stops.push(govia.latlng);
     description +=
-      '<div class="wp"><img src="img/icon/go-via-icon.svg" class="smallicon" alt="" />Go-via: <br />' +
+      '<div class="wp"><img src="img/icon/go-via-icon.png" class="smallicon" alt="" />Go-via: <br />' +
       `${govia.displayLabel.getHtml()}</div>`;
   }
   const destination = journey.destination;
   if (destination.latlng !== null) stops.push(destination.latlng);
   quote.setStops(stops, destination.latlng);
   description +=
-    '<div class="wp-last"><img src="img/icon/destination-icon.svg" class="smallicon" alt="" />Destination: <br />' +
+    '<div class="wp-last"><img src="img/icon/destination-icon.png" class="smallicon" alt="" />Destination: <br />' +
     `${destination.displayLabel.getHtml()}</div>`;
   results.routeDescription.setHtml(description);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DESTINATION_HEADING, goviaHeading } from './heading';
 
-const icon = '<img src="img/icon/go-via-icon.svg" class="smallicon" alt="" />';
+const icon = '<img src="img/icon/go-via-icon.png" class="smallicon" alt="" />';
 
 describe('goviaHeading', () => {
   it.each([
@@ -26,7 +26,7 @@ describe('goviaHeading', () => {
 
   it('heads the destination with its own icon', () => {
     expect(DESTINATION_HEADING).toBe(
-      '<img src="img/icon/destination-icon.svg" class="smallicon" alt="" />DESTINATION',
+      '<img src="img/icon/destination-icon.png" class="smallicon" alt="" />DESTINATION',
     );
   });
 });

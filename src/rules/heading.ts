@@ -1,7 +1,7 @@
 /** The headings of the journey card's address blocks. */
 
 export const DESTINATION_HEADING =
-  '<img src="img/icon/destination-icon.svg" class="smallicon" alt="" />DESTINATION';
+  '<img src="img/icon/destination-icon.png" class="smallicon" alt="" />DESTINATION';
 
 /** Only 11, 12 and 13 themselves take "TH"; 111, 112 and 113 follow their last digit. */
 function ordinalSuffix(n: number): string {
@@ -20,5 +20,5 @@ function ordinalSuffix(n: number): string {
 
 /** The heading of the n-th go-via, counted from 1 in screen order. */
 export function goviaHeading(n: number): string {
-  return `<img src="img/icon/go-via-icon.svg" class="smallicon" alt="" />${n}${ordinalSuffix(n)} GO-VIA`;
+  return `<img src="img/icon/go-via-icon.png" class="smallicon" alt="" />${n}${ordinalSuffix(n)} GO-VIA`;
 }

@@ -12,7 +12,7 @@ export class Logo extends Component {
     this.el.classList.add('logo');
     // Built, not parsed: six title bars each carry a logo.
     const image = document.createElement('img');
-    image.src = 'img/taxilogo.svg';
+    image.src = 'img/taxilogo.png';
     image.alt = 'Fareloom, home';
     image.width = 221;
     image.height = 60;

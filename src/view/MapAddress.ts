@@ -9,7 +9,7 @@ import { AddressBlock } from './AddressBlock';
 export class MapAddress extends AddressBlock {
   constructor() {
     const tick = new Img({
-      src: 'img/tick.svg',
+      src: 'img/tick.png',
       alt: 'Address verified',
       width: 40,
       height: 40,

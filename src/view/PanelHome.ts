@@ -25,7 +25,7 @@ export class PanelHome extends Container {
     });
     // Relative to the page, like every image of the app, so any deployment folder works.
     const icon = recenter.el.querySelector<HTMLElement>('.ui-icon');
-    if (icon) icon.style.backgroundImage = 'url("img/icon/locate.svg")';
+    if (icon) icon.style.backgroundImage = 'url("img/icon/locate.png")';
     const map = new TaxiMap(maps);
     const address = new MapAddress();
     // The map is a picture to a screen reader: the address fields under it say where the pin is.
