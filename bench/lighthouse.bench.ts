@@ -2,7 +2,7 @@
  * Lighthouse (its default mobile emulation and simulated throttling) on the default start:
  * `npm start`'s own address, with the offline maps and the reference service. Three cold runs,
  * each in a fresh Chromium with an empty profile; the medians are printed beside the figures
- * of the build before the start was compressed and split (issue 17).
+ * of the build before the start was compressed and split.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -205,7 +205,7 @@ const benchmark: Benchmark = {
         ),
       );
       console.log(
-        '  reference: the figures of the build before it was compressed and split (issue 17)',
+        '  reference: the figures of the build before it was compressed and split',
       );
       console.log(
         `  runs: ${runs.map((r) => `${r.performance} (FCP ${Math.round(r.fcp)}, LCP ${Math.round(r.lcp)}, TBT ${Math.round(r.tbt)})`).join('; ')}`,

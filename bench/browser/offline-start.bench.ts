@@ -175,7 +175,7 @@ const benchmark: Benchmark = {
       },
     ];
     printTable(rows);
-    console.log('  reference: the figures measured before the start was split (issue 17)');
+    console.log('  reference: the figures measured before the start was split');
     console.log(
       `  longest task per run: ${slowed.map((r) => Math.round(r.longestTask)).join(', ')} ms`,
     );
