@@ -204,9 +204,7 @@ const benchmark: Benchmark = {
             : r,
         ),
       );
-      console.log(
-        '  reference: the figures of the build before it was compressed and split',
-      );
+      console.log('  reference: the figures of the build before it was compressed and split');
       console.log(
         `  runs: ${runs.map((r) => `${r.performance} (FCP ${Math.round(r.fcp)}, LCP ${Math.round(r.lcp)}, TBT ${Math.round(r.tbt)})`).join('; ')}`,
       );
