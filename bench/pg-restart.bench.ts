@@ -4,40 +4,22 @@
  * restarted as an operator would. Every answer should be a 200, the ones that could not be
  * served "try again"; every contact answered with success should be in the database afterwards.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { benchServer } from './postgres.js';
 import type { Benchmark, Figure } from './run.js';
+import { type RunningProcess, startService as startShared } from './service-process.js';
 
-const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 const SECONDS = 30;
 const RESTART_AFTER_SECONDS = 10;
 const CLIENTS = 50;
 const TRY_AGAIN = 'Sorry, the service could not answer just now. Please try again.';
 
-function startService(databaseUrl: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['scripts/serve.mjs'], {
-    cwd: REPOSITORY,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE_URL: databaseUrl,
-      WORKERS: '2',
-      // All the load comes from one address: the limit on writes per client is not measured here.
-      WRITES_PER_MINUTE: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/[^\s]+)/.exec(output);
-      if (match?.[1]) resolve({ child, url: match[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`service exited (${code})`)));
+function startService(databaseUrl: string): Promise<RunningProcess> {
+  return startShared({
+    DATABASE_URL: databaseUrl,
+    WORKERS: '2',
+    // All the load comes from one address: the limit on writes per client is not measured here.
+    WRITES_PER_MINUTE: '1000000',
   });
 }
 

@@ -16,41 +16,26 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { seededRandom } from '../server/random.js';
 import { SqliteStore } from '../server/store/sqlite.js';
 import type { NewCompany } from '../server/store/store.js';
 import type { Benchmark, Figure } from './run.js';
+import {
+  REPOSITORY,
+  type RunningProcess as Running,
+  startService as startShared,
+} from './service-process.js';
 
-const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 const COMPANIES = 200_000;
 const SECONDS = 5;
 const IDLE_SOCKETS = 20_000;
 /** Each opener holds this many: one process may not hold all of them within its file limit. */
 const SOCKETS_PER_OPENER = 10_000;
 
-interface Running {
-  child: ChildProcess;
-  url: string;
-}
-
 function startService(database: string, env: NodeJS.ProcessEnv = {}): Promise<Running> {
-  const child = spawn(process.execPath, ['scripts/serve.mjs'], {
-    cwd: REPOSITORY,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE: database, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/[^\s]+)/.exec(output);
-      if (match?.[1]) resolve({ child, url: match[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`service exited (${code})`)));
-  });
+  return startShared({ DATABASE: database, ...env });
 }
 
 function stop(running: Running, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {

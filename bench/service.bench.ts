@@ -8,11 +8,10 @@
  * within its round; where the machine allows, the servers and the client each keep to their own
  * processors, so that neither is slowed by the other's being moved about.
  */
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { seededRandom } from '../server/random.js';
 import { PostgresStore } from '../server/store/postgres.js';
@@ -20,8 +19,8 @@ import { SqliteStore } from '../server/store/sqlite.js';
 import type { NewCompany } from '../server/store/store.js';
 import { benchServer } from './postgres.js';
 import type { Benchmark, Figure } from './run.js';
+import { startProcess } from './service-process.js';
 
-const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 const CONNECTIONS = 50;
 const SECONDS = 5;
 const WARM_UP_SECONDS = 2;
@@ -73,24 +72,6 @@ function placeProcesses(): Placement {
     database: wide ? ['taskset', '-c', '5-8'] : [],
     clientThreads: wide ? Math.min(4, processors - firstClient) : 2,
   };
-}
-
-function startProcess(args: string[], env: NodeJS.ProcessEnv = {}, placed: string[] = []) {
-  const [command, ...rest] = [...placed, process.execPath, ...args];
-  const child = spawn(command as string, rest, {
-    cwd: REPOSITORY,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise<{ child: ChildProcess; url: string }>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/[^\s]+)/.exec(output);
-      if (match?.[1]) resolve({ child, url: match[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
 }
 
 function greatBritainPoints(count: number, random: () => number) {
