@@ -4,7 +4,6 @@
  * alert box, a confirm box and the load mask. The page must also raise no Content-Security-
  * Policy violation on the way.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../server/service';
@@ -18,10 +17,9 @@ import {
   PHONE_POSITION,
   raiseMissingStreetAlert,
   startServedApp,
+  violations,
   waitForShownCard,
 } from './steps';
-
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 let service: RunningService;
 let browser: Browser;
@@ -67,15 +65,6 @@ async function openSession(prepare?: (context: BrowserContext) => Promise<void>)
 }
 
 /** The violations axe finds in the page as it is now, one readable line each. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  return result.violations.flatMap((violation) =>
-    violation.nodes.map(
-      (node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`,
-    ),
-  );
-}
-
 /** Controls on screen smaller than a 44 x 44 px touch target, as "selector w x h". */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {

@@ -3,7 +3,6 @@
  * is checked by axe-core (WCAG 2.2 AA, contrast included) on the cards a passenger sees most,
  * with a screenshot for a person to look at, and by what must stay usable.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../server/service';
@@ -16,11 +15,10 @@ import {
   openPickupPicker,
   PHONE_POSITION,
   startServedApp,
+  violations,
   waitForPickupMap,
   waitForShownCard,
 } from './steps';
-
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 let service: RunningService;
 let browser: Browser;
@@ -33,13 +31,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.close();
 });
-
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  return result.violations.flatMap((violation) =>
-    violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
-  );
-}
 
 function onShownCard(page: Page, selector: string) {
   return page.locator(`[data-card]:not([aria-hidden="true"]) ${selector}`);
