@@ -5,6 +5,7 @@
  * served "try again"; every contact answered with success should be in the database afterwards.
  */
 import pg from 'pg';
+import { TRY_AGAIN } from '../server/service.js';
 import { benchServer } from './postgres.js';
 import type { Benchmark, Figure } from './run.js';
 import { type RunningProcess, startService as startShared } from './service-process.js';
@@ -12,7 +13,6 @@ import { type RunningProcess, startService as startShared } from './service-proc
 const SECONDS = 30;
 const RESTART_AFTER_SECONDS = 10;
 const CLIENTS = 50;
-const TRY_AGAIN = 'Sorry, the service could not answer just now. Please try again.';
 
 function startService(databaseUrl: string): Promise<RunningProcess> {
   return startShared({

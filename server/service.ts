@@ -67,7 +67,7 @@ export interface RunningService {
 const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const POLICY = contentSecurityPolicy({ mapsProvider: 'offline' });
-const TRY_AGAIN = 'Sorry, the service could not answer just now. Please try again.';
+export const TRY_AGAIN = 'Sorry, the service could not answer just now. Please try again.';
 const SCRIPT = 'application/javascript; charset=utf-8';
 const PLAIN_TEXT = 'text/plain; charset=utf-8';
 /** The answers that record something: never for a HEAD, and limited per client. */
