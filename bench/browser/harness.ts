@@ -129,6 +129,16 @@ export async function closeBenchSetup(): Promise<void> {
   await setup.close();
 }
 
+/** The phone every browser benchmark runs on: 360 x 640 by touch, at the pickup of the tests. */
+export const PHONE = {
+  viewport: { width: 360, height: 640 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  geolocation: { latitude: 51.5007, longitude: -0.1246 },
+  permissions: ['geolocation'],
+};
+
 export interface PhonePage {
   page: Page;
   cdp: CDPSession;
@@ -144,15 +154,7 @@ export async function openThrottledPage(
   url: string | null,
   rate = CPU_SLOWDOWN,
 ): Promise<PhonePage> {
-  const context = await setup.browser.newContext({
-    viewport: { width: 360, height: 640 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    geolocation: { latitude: 51.5007, longitude: -0.1246 },
-    permissions: ['geolocation'],
-    serviceWorkers: 'block',
-  });
+  const context = await setup.browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   // tsx keeps function names with a `__name` helper that the page's copy of our code lacks.
   await context.addInitScript('window.__name = (f) => f;');
   const page = await context.newPage();

@@ -11,7 +11,15 @@
  */
 import type { Page } from 'playwright-core';
 import type { Benchmark, Figure } from '../run.js';
-import { benchSetup, CPU_SLOWDOWN, median, printTable, type Row, type Setup } from './harness.js';
+import {
+  benchSetup,
+  CPU_SLOWDOWN,
+  median,
+  PHONE,
+  printTable,
+  type Row,
+  type Setup,
+} from './harness.js';
 
 const RUNS = 5;
 const WAIT_MS = 30_000;
@@ -73,12 +81,7 @@ async function marksOf(page: Page): Promise<Marks> {
 /** A fresh phone context on the link; `workers` lets the service worker in. */
 async function phone(setup: Setup, cpu: number, workers: boolean) {
   const context = await setup.browser.newContext({
-    viewport: { width: 360, height: 640 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    geolocation: { latitude: 51.5007, longitude: -0.1246 },
-    permissions: ['geolocation'],
+    ...PHONE,
     serviceWorkers: workers ? 'allow' : 'block',
   });
   await context.addInitScript(WATCH);
