@@ -61,6 +61,14 @@ describe('reveals', () => {
     }
     expect(await count('phone_reveals')).toBe(rows);
   });
+
+  it('counts taps of one passenger that arrive together once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => store.revealPhones(REVEAL, 60_000)),
+    );
+    expect(answers.every((phones) => phones?.phone1 === '01632 960000')).toBe(true);
+    expect(await count('phone_reveals')).toBe(1);
+  });
 });
 
 describe('contacts erase', () => {

@@ -484,7 +484,7 @@ export class PostgresStore implements Store {
 
   async revealPhones(reveal: PhoneReveal, windowMs: number): Promise<CompanyPhones | undefined> {
     if (reveal.taxiId > MAX_ID) return undefined;
-    const { rows } = await this.pool.query<CompanyPhones>({
+    const query = {
       name: 'reveal',
       text: `WITH company AS (
                SELECT id, phone1, phone2, phone3 FROM companies WHERE id = $1 AND active
@@ -510,7 +510,21 @@ export class PostgresStore implements Store {
         reveal.clientKey,
         windowMs,
       ],
-    });
+    };
+    // Without a window every reveal counts, and nothing has to be looked at first.
+    const { rows } =
+      windowMs <= 0
+        ? await this.pool.query<CompanyPhones>(query)
+        : await this.transaction(async (client) => {
+            // Two taps of one passenger that arrive together would both find no earlier reveal
+            // and both be billed: the second waits here until the first has committed, and its
+            // statement, begun after that, sees it.
+            await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
+              reveal.taxiId,
+              reveal.clientKey,
+            ]);
+            return client.query<CompanyPhones>(query);
+          });
     const phones = rows[0];
     return phones && { phone1: phones.phone1, phone2: phones.phone2, phone3: phones.phone3 };
   }
