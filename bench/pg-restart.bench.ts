@@ -15,12 +15,26 @@ const RESTART_AFTER_SECONDS = 10;
 const CLIENTS = 50;
 
 function startService(databaseUrl: string): Promise<RunningProcess> {
-  return startShared({
-    DATABASE_URL: databaseUrl,
-    WORKERS: '2',
-    // All the load comes from one address: the limit on writes per client is not measured here.
-    WRITES_PER_MINUTE: '1000000',
-  });
+  return startShared(
+    {
+      DATABASE_URL: databaseUrl,
+      WORKERS: '2',
+      // All the load comes from one address: the limit on writes per client is not measured here.
+      WRITES_PER_MINUTE: '1000000',
+    },
+    // Every request the restart fails is a line on stderr: counted by cause, not shown one by one.
+    { keepErrors: true },
+  );
+}
+
+/** The service's error lines by cause ("/v1/order failed: 57P01: ..." is 57P01). */
+function causes(lines: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const line of lines) {
+    const cause = /failed: ([^:]+):/.exec(line)?.[1] ?? line.slice(0, 60);
+    counts.set(cause, (counts.get(cause) ?? 0) + 1);
+  }
+  return [...counts].map(([cause, n]) => `${cause} ${n}`).join(', ');
 }
 
 type Outcome = 'success' | 'try again' | 'other refusal' | '5xx' | 'other status' | 'no answer';
@@ -89,6 +103,8 @@ const benchmark: Benchmark = {
       const stored = new Set(rows.map((row) => row.name));
       const lost = acknowledged.filter((name) => !stored.has(name)).length;
       const count = (o: Outcome) => counts.get(o) ?? 0;
+      const logged = service.errorLines.filter(Boolean);
+      if (logged.length > 0) console.log(`  the service's error lines by cause: ${causes(logged)}`);
       return [
         { name: 'requests answered with success', value: count('success'), unit: '' },
         { name: 'contacts acknowledged', value: acknowledged.length, unit: '' },
@@ -101,6 +117,7 @@ const benchmark: Benchmark = {
           unit: '',
           target: '0',
         },
+        { name: 'error lines the service wrote', value: logged.length, unit: '' },
       ];
     } finally {
       service.child.kill();

@@ -151,7 +151,7 @@ const benchmark: Benchmark = {
       // Each round starts its servers afresh: the same build runs up to a tenth faster or slower
       // in one process than in another, and a figure should not hang on one process's luck.
       const started = async (args: string[], env: NodeJS.ProcessEnv, where: string[]) => {
-        const server = await startProcess(args, env, where);
+        const server = await startProcess(args, env, { placed: where });
         children.push(server.child);
         return server;
       };
