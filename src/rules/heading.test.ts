@@ -26,7 +26,7 @@ describe('goviaHeading', () => {
 
   it('heads the destination with its own icon', () => {
     expect(DESTINATION_HEADING).toBe(
-      '<img src="img/icon/destination-icon.png" class="smallicon" alt="" />DESTINATION',
+      '<img src="img/icon/destination-icon.png" class="smallicon" alt="" loading="lazy" />DESTINATION',
     );
   });
 });

@@ -1,7 +1,11 @@
 /** The headings of the journey card's address blocks. */
 
+/**
+ * Its picture is lazy: the journey card is made at start but not shown, and a picture fetched
+ * then would cost the phone a task of its own before the map is drawn.
+ */
 export const DESTINATION_HEADING =
-  '<img src="img/icon/destination-icon.png" class="smallicon" alt="" />DESTINATION';
+  '<img src="img/icon/destination-icon.png" class="smallicon" alt="" loading="lazy" />DESTINATION';
 
 /** Only 11, 12 and 13 themselves take "TH"; 111, 112 and 113 follow their last digit. */
 function ordinalSuffix(n: number): string {

@@ -21,10 +21,12 @@ const ESTIMATE_TEMPLATE =
   '<div class="info">We estimate your trip should cost around: <span class="currency">&pound;<span class="price">{estimate}</span></span>.</div>';
 const BLACKCAB_TEMPLATE =
   '<div class="info">This trip would cost you about <span class="currency">&pound;<span class="price">{blackcab}</span></span> in a Black Cab / Hackney Carriage.</div>';
+// The icons are lazy: the results card is made at start but not shown, and pictures fetched then
+// would each cost the phone a task of their own before the map is drawn.
 const TIME_TEMPLATE =
-  '<div class="miniinfo"><img src="img/icon/journey-time-icon.png" class="smallicon" alt="" />Travel time is about {time} minutes.</div>';
+  '<div class="miniinfo"><img src="img/icon/journey-time-icon.png" class="smallicon" alt="" loading="lazy" />Travel time is about {time} minutes.</div>';
 const DISTANCE_TEMPLATE =
-  '<div class="miniinfo"><img src="img/icon/distance-icon.png" class="smallicon" alt="" />Travel distance is {distance} miles.</div>';
+  '<div class="miniinfo"><img src="img/icon/distance-icon.png" class="smallicon" alt="" loading="lazy" />Travel distance is {distance} miles.</div>';
 const COMPANIES_HEADER =
   '<div class="infosmall">We\'ve found the following companies covering your collection location. Please be sure to mention you found them using Fareloom!</div>';
 const COMPANY_TEMPLATE =

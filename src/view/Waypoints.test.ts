@@ -39,7 +39,7 @@ describe('renumberGovias', () => {
     journey.card.renumberGovias();
     expect(destination.headingLabel.getHtml()).toBe(heading);
     expect(heading).toBe(
-      '<img src="img/icon/destination-icon.png" class="smallicon" alt="">DESTINATION',
+      '<img src="img/icon/destination-icon.png" class="smallicon" alt="" loading="lazy">DESTINATION',
     );
   });
 });
