@@ -103,7 +103,7 @@ const benchmark: Benchmark = {
       const stored = new Set(rows.map((row) => row.name));
       const lost = acknowledged.filter((name) => !stored.has(name)).length;
       const count = (o: Outcome) => counts.get(o) ?? 0;
-      const logged = service.errorLines.filter(Boolean);
+      const logged = service.errorLines;
       if (logged.length > 0) console.log(`  the service's error lines by cause: ${causes(logged)}`);
       return [
         { name: 'requests answered with success', value: count('success'), unit: '' },

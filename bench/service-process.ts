@@ -10,7 +10,7 @@ export const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 export interface RunningProcess {
   child: ChildProcess;
   url: string;
-  /** The lines it wrote to stderr so far, when they were kept back rather than shown. */
+  /** The lines it wrote to stderr so far (blank ones left out), when they were kept back. */
   errorLines: string[];
 }
 
@@ -40,7 +40,7 @@ export function startProcess(
   child.stderr?.on('data', (chunk: Buffer) => {
     const lines = (partial + chunk.toString()).split('\n');
     partial = lines.pop() ?? '';
-    errorLines.push(...lines);
+    errorLines.push(...lines.filter(Boolean));
   });
   return new Promise((resolve, reject) => {
     let output = '';
@@ -51,7 +51,7 @@ export function startProcess(
     });
     child.on('exit', (code) => {
       // What it said before it stopped, as it was not shown.
-      const said = [...errorLines, partial].filter(Boolean).slice(-5).join('\n');
+      const said = [...errorLines, ...(partial ? [partial] : [])].slice(-5).join('\n');
       reject(new Error(`server exited (${code})${said ? `:\n${said}` : ''}`));
     });
   });
