@@ -2,11 +2,17 @@
  * The start on a phone network, in Chromium on the reference service: what is asked for before
  * the settings have come, and what the page shows while they have not.
  */
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../server/service';
 import { openPhonePage } from './browser';
-import { startServedApp, waitForPickupMap } from './steps';
+import {
+  fillPickup,
+  locatePickup,
+  openJourneyDetails,
+  startServedApp,
+  waitForPickupMap,
+} from './steps';
 
 let service: RunningService;
 let browser: Browser;
@@ -135,6 +141,73 @@ describe('the frame painted before the start', () => {
       await page.locator('[role="alert"]').waitFor();
       expect(await page.locator('#start-frame').count()).toBe(0);
       expect(await page.locator('[role="alert"]').isVisible()).toBe(true);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+/** Pictures of cards and parts that are not on the screen when the pickup map is first drawn. */
+const NOT_SHOWN_AT_START = [
+  '/img/tick.png',
+  '/img/icon/destination-icon.png',
+  '/img/icon/journey-time-icon.png',
+  '/img/icon/distance-icon.png',
+];
+
+/** Waits for the picture to be loaded and drawable. */
+async function expectDrawn(picture: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      picture.evaluate((image) => {
+        const img = image as HTMLImageElement;
+        return img.complete && img.naturalWidth > 0;
+      }),
+    )
+    .toBe(true);
+}
+
+describe('the pictures of the start', () => {
+  it('are those the home card shows; the others come when their card is shown', async () => {
+    const pictures: string[] = [];
+    const page = await openPhonePage(browser, service.url, {}, async (page) => {
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.startsWith('/img/')) pictures.push(path);
+      });
+    });
+    try {
+      await waitForPickupMap(page);
+      expect(pictures).toEqual(
+        expect.arrayContaining(['/img/taxilogo.png', '/img/icon/locate.png']),
+      );
+      for (const picture of NOT_SHOWN_AT_START) expect(pictures).not.toContain(picture);
+      // The frame's early copy is the one the live card draws.
+      expect(pictures.filter((path) => path === '/img/icon/locate.png')).toHaveLength(1);
+      const logoLoading = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-card]')].map((card) => [
+          card.dataset.card,
+          card.querySelector<HTMLImageElement>('[data-view="Logo"] img')?.loading,
+        ]),
+      );
+      expect(logoLoading).toEqual([
+        ['0', 'lazy'],
+        ['1', 'eager'],
+        ['2', 'lazy'],
+        ['3', 'lazy'],
+        ['4', 'lazy'],
+        ['5', 'lazy'],
+      ]);
+
+      await fillPickup(page, { houseNumber: '5', street: 'Broad Street', city: 'Reading' });
+      await locatePickup(page, 'Reading');
+      // Verified and back in the editor: the tick stands in place of "Locate".
+      await page.locator('[data-view="MapAddress"] button[data-action="editmap"]').click();
+      await expectDrawn(page.locator('[data-view="MapAddress"] [data-ui="tick"]'));
+      await openJourneyDetails(page);
+      const journey = page.locator('[data-card="2"]');
+      await expectDrawn(journey.locator('[data-view="Logo"] img'));
+      await expectDrawn(journey.locator('img[src*="destination-icon"]'));
     } finally {
       await page.context().close();
     }

@@ -1,6 +1,6 @@
 /**
  * Img: an image (`src`, `width`, `height` in px, `alt`), firing `tap` (image, event) on a click.
- * A purely decorative image takes `alt: ''`.
+ * A purely decorative image takes `alt: ''`; one not on screen at start may take `loading: 'lazy'`.
  */
 import { Component, type ComponentConfig } from './component';
 
@@ -9,6 +9,8 @@ export interface ImgConfig extends ComponentConfig {
   alt: string;
   width?: number;
   height?: number;
+  /** `lazy`: fetched when first shown, not while the hidden card that holds it is made. */
+  loading?: 'eager' | 'lazy';
 }
 
 export class Img extends Component {
@@ -18,6 +20,8 @@ export class Img extends Component {
     super(config, 'img');
     this.addType('image');
     this.el.classList.add('ui-img');
+    // Before `src`, which starts an eager fetch.
+    if (config.loading) this.el.loading = config.loading;
     this.el.src = config.src;
     this.el.alt = config.alt;
     if (config.width) this.el.width = config.width;

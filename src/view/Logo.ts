@@ -5,13 +5,22 @@
  */
 import { Component, type ComponentConfig } from '../ui/component';
 
+export interface LogoConfig extends ComponentConfig {
+  /**
+   * `eager` for the card on screen at start. The other cards' logos load when their card is
+   * first shown: each picture taken at start costs a task before the pickup map is drawn.
+   */
+  loading?: 'eager' | 'lazy';
+}
+
 export class Logo extends Component {
-  constructor(config: ComponentConfig = {}) {
+  constructor({ loading = 'lazy', ...config }: LogoConfig = {}) {
     super({ itemId: 'logo', ...config, view: 'Logo' }, 'button');
     this.el.setAttribute('type', 'button');
     this.el.classList.add('logo');
     // Built, not parsed: six title bars each carry a logo.
     const image = document.createElement('img');
+    image.loading = loading;
     image.src = 'img/taxilogo.png';
     image.alt = 'Fareloom, home';
     image.width = 221;

@@ -15,6 +15,8 @@ export class MapAddress extends AddressBlock {
       height: 40,
       cls: 'tick',
       hidden: true,
+      // Hidden until a "Locate" succeeds: its fetch would cost the start a task for nothing.
+      loading: 'lazy',
     });
     tick.el.dataset.ui = 'tick';
     super({

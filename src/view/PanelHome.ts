@@ -35,7 +35,7 @@ export class PanelHome extends Container {
       view: 'PanelHome',
       tag: 'section',
       cls: 'panelhome',
-      dockedTop: [new TaxiTitleBar()],
+      dockedTop: [new TaxiTitleBar({ logoLoading: 'eager' })],
       items: [
         new Container({
           cls: 'homemap',

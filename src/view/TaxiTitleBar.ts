@@ -8,13 +8,18 @@ import { Label } from '../ui/label';
 import { TitleBar } from '../ui/toolbar';
 import { Logo } from './Logo';
 
+export interface TaxiTitleBarConfig {
+  /** How the logo's picture loads: `eager` on the card that is on screen at start. */
+  logoLoading?: 'eager' | 'lazy';
+}
+
 export class TaxiTitleBar extends TitleBar {
-  constructor() {
+  constructor({ logoLoading = 'lazy' }: TaxiTitleBarConfig = {}) {
     super({
       view: 'TaxiTitleBar',
       cls: 'taxititlebar',
       items: [
-        new Logo(),
+        new Logo({ loading: logoLoading }),
         new Label({ cls: 'version', html: 'v1.1.2' }),
         new Container({
           cls: 'infobuttons',
