@@ -35,7 +35,8 @@ export class Component {
   destroyed = false;
   /** True once `afterRender` has run. */
   rendered = false;
-  private readonly listeners = new Map<ComponentEvent, Set<(...args: unknown[]) => unknown>>();
+  // Made on the first `on`: most components never have a listener of their own.
+  private listeners: Map<ComponentEvent, Set<(...args: unknown[]) => unknown>> | null = null;
   /** The view name given at construction, kept as the most specific type. */
   private readonly view: string = '';
 
@@ -55,7 +56,11 @@ export class Component {
       this.types.push(config.view);
       this.view = config.view;
     }
-    if (config.cls) this.addCls(...(typeof config.cls === 'string' ? [config.cls] : config.cls));
+    if (typeof config.cls === 'string') {
+      if (config.cls) this.el.classList.add(config.cls);
+    } else if (config.cls) {
+      this.addCls(...config.cls);
+    }
     if (config.hidden) this.hide();
   }
 
@@ -116,6 +121,7 @@ export class Component {
     event: E,
     listener: (...args: FiredBy<this, E>) => unknown,
   ): () => void {
+    this.listeners ??= new Map();
     let set = this.listeners.get(event);
     if (!set) {
       set = new Set();
@@ -129,7 +135,8 @@ export class Component {
   /** Runs the component's own listeners, then every controller binding that matches it. */
   fire<E extends ComponentEvent>(event: E, ...args: ComponentEvents[E]): void {
     if (this.destroyed) return;
-    for (const fn of [...(this.listeners.get(event) ?? [])]) fn(...args);
+    const own = this.listeners?.get(event);
+    if (own) for (const fn of [...own]) fn(...args);
     dispatch(this, event, args);
   }
 
@@ -158,6 +165,6 @@ export class Component {
       this.parent = null;
     }
     this.el.remove();
-    this.listeners.clear();
+    this.listeners = null;
   }
 }

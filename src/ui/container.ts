@@ -45,7 +45,6 @@ export class Container extends Component {
   /** Where body items and the content element live; the root itself when nothing is docked. */
   readonly body: HTMLElement;
   private contentEl: HTMLElement | null = null;
-  private readonly topCount: () => number;
   private readonly docked = new Map<Component, 'top' | 'bottom'>();
   private template: Template | null;
 
@@ -64,7 +63,6 @@ export class Container extends Component {
     } else {
       this.body = this.el;
     }
-    this.topCount = () => this.children.filter((child) => this.docked.get(child) === 'top').length;
     this.template =
       typeof config.tpl === 'string' ? new Template(config.tpl) : (config.tpl ?? null);
     for (const item of config.dockedTop ?? []) this.dock(item, 'top');
@@ -125,6 +123,13 @@ export class Container extends Component {
   /** Removes and destroys every body item. */
   removeAll(): void {
     for (const item of this.bodyItems()) item.destroy();
+  }
+
+  /** How many items are docked at the top: they come first among the children. */
+  private topCount(): number {
+    let count = 0;
+    for (const child of this.children) if (this.docked.get(child) === 'top') count += 1;
+    return count;
   }
 
   /** The body items in screen order (docked items left out). */
