@@ -147,6 +147,12 @@ const benchmark: Benchmark = {
       console.log(
         `  start-up reference: the blank page's map drawn; app median ${median(drawn).toFixed(1)} ms`,
       );
+      // The difference grows with the machine's slowness of the moment; the ratio moves far
+      // less, as both pages slow down together.
+      if (blank.length > 0) {
+        const ratio = median(drawn) / median(blank);
+        console.log(`  start-up ratio: the app takes ${ratio.toFixed(2)} times the blank page`);
+      }
     }
 
     const figures: Figure[] = [
