@@ -10,7 +10,7 @@ export interface ImgConfig extends ComponentConfig {
   width?: number;
   height?: number;
   /** `lazy`: fetched when first shown, not while the hidden card that holds it is made. */
-  loading?: 'eager' | 'lazy';
+  loading?: HTMLImageElement['loading'];
 }
 
 export class Img extends Component {

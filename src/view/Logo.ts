@@ -10,7 +10,7 @@ export interface LogoConfig extends ComponentConfig {
    * `eager` for the card on screen at start. The other cards' logos load when their card is
    * first shown: each picture taken at start costs a task before the pickup map is drawn.
    */
-  loading?: 'eager' | 'lazy';
+  loading?: HTMLImageElement['loading'];
 }
 
 export class Logo extends Component {

@@ -10,7 +10,7 @@ import { Logo } from './Logo';
 
 export interface TaxiTitleBarConfig {
   /** How the logo's picture loads: `eager` on the card that is on screen at start. */
-  logoLoading?: 'eager' | 'lazy';
+  logoLoading?: HTMLImageElement['loading'];
 }
 
 export class TaxiTitleBar extends TitleBar {
