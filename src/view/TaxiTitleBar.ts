@@ -9,12 +9,12 @@ import { TitleBar } from '../ui/toolbar';
 import { Logo } from './Logo';
 
 export interface TaxiTitleBarConfig {
-  /** How the logo's picture loads: `eager` on the card that is on screen at start. */
+  /** How the logo's picture loads: `eager` on the card that is on screen at start (else lazy). */
   logoLoading?: HTMLImageElement['loading'];
 }
 
 export class TaxiTitleBar extends TitleBar {
-  constructor({ logoLoading = 'lazy' }: TaxiTitleBarConfig = {}) {
+  constructor({ logoLoading }: TaxiTitleBarConfig = {}) {
     super({
       view: 'TaxiTitleBar',
       cls: 'taxititlebar',
