@@ -19,6 +19,7 @@ import {
 import type { SearchBox } from './geo.js';
 import { isValidCallbackName, jsonpBody } from './jsonp.js';
 import { BadParameter, QueryReader } from './params.js';
+import { OUTWARD_CODE } from './postcodes/codepoint.js';
 import { offlinePreloadLink } from './preloads.js';
 import { TOO_MANY_WRITES, WriteRateLimit } from './rate-limit.js';
 import { DEFAULTS } from './settings.js';
@@ -27,6 +28,7 @@ import {
   type ContentEncoding,
   findStaticFile,
   isNotModified,
+  type StaticFile,
 } from './static.js';
 import { openConfiguredStore, type StoreSettings } from './store/open.js';
 import type { Awaitable } from './store/store.js';
@@ -57,6 +59,8 @@ export interface ServiceOptions extends StoreSettings {
   publicUrl?: string;
   /** Whether the X-Forwarded-For, -Proto and -Host of one proxy in front are believed. */
   trustProxy?: boolean;
+  /** The postcode centroid files served under /postcodes/; default the repository's data/postcodes. */
+  postcodesDir?: string;
 }
 
 export interface RunningService {
@@ -75,6 +79,8 @@ const WRITE_PATHS = new Set(['/v1/phonestat', '/php/detailsform.php', '/php/repo
 const SAFE_HEADERS = ['x-content-type-options', 'nosniff', 'cache-control', 'no-store'];
 /** No CORS headers: the request came from no other origin. */
 const NO_CORS: readonly string[] = [];
+/** A postcode file's name: an outward code in capitals, as the import writes them. */
+const POSTCODE_FILE = /^([A-Z0-9]{2,4})\.json$/;
 
 /** Each answer's endpoint and the serializer of its form, by path. */
 const ANSWERS = new Map<string, { endpoint: Endpoint; serialize: Serializer }>(
@@ -138,6 +144,7 @@ function logFailure(what: string, error: unknown): void {
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
   const staticDir = options.staticDir ?? `${REPOSITORY}dist`;
+  const postcodesDir = options.postcodesDir ?? `${REPOSITORY}data/postcodes`;
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
   const deployment = {
     coverage: options.coverage ?? DEFAULT_CONTEXT.coverage,
@@ -409,30 +416,23 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       );
   });
 
-  app.get('/*', async (request, reply) => {
-    const headers = request.headers;
-    const file = await findStaticFile(
-      staticDir,
-      pathAndQuery(request.raw.url).path,
-      headers['accept-encoding'],
-    );
-    if (file === undefined) {
-      return reply
-        .code(404)
-        .header('X-Content-Type-Options', 'nosniff')
-        .type('text/plain; charset=utf-8')
-        .send('Not found');
-    }
-    // The app's own config.json says offline provider, service on this origin: the policy for that.
-    if (file.contentType.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', POLICY);
-      // Read on each page request: the app may be rebuilt while the service runs.
-      const link = offlinePreloadLink(staticDir);
-      if (link) reply.header('Link', link);
-    }
+  const notFound = (reply: FastifyReply, status = 404, text = 'Not found') =>
+    reply
+      .code(status)
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('text/plain; charset=utf-8')
+      .send(text);
+
+  /** A file with its validators: a revalidated copy that has not changed costs a 304. */
+  function sendFile(
+    headers: IncomingHttpHeaders,
+    reply: FastifyReply,
+    file: StaticFile,
+    cacheControl: string,
+  ) {
     reply
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      .header('Cache-Control', cacheControl)
       .header('ETag', file.etag)
       .header('Last-Modified', file.lastModified.toUTCString());
     if (file.hasVariants) reply.header('Vary', 'Accept-Encoding');
@@ -441,6 +441,48 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (isNotModified(file, ifNoneMatch, ifModifiedSince)) return reply.code(304).send();
     if (file.encoding !== undefined) reply.header('Content-Encoding', file.encoding);
     return reply.header('Content-Length', file.size).type(file.contentType).send(file.open());
+  }
+
+  // The postcode centroid files, by outward code; the name is checked before any path is made.
+  app.get<{ Params: { name: string } }>('/postcodes/:name', async (request, reply) => {
+    const match = POSTCODE_FILE.exec(request.params.name);
+    const outward = match?.[1];
+    if (outward === undefined || !OUTWARD_CODE.test(outward)) {
+      return notFound(reply, 400, 'Bad request: not an outward code');
+    }
+    const cors = corsHeaders(request.raw);
+    for (let i = 0; i < cors.length; i += 2) reply.header(cors[i] as string, cors[i + 1]);
+    const headers = request.headers;
+    const file = await findStaticFile(postcodesDir, `${outward}.json`, headers['accept-encoding']);
+    if (file === undefined) return notFound(reply);
+    // A new import is seen at once: each use revalidates, which costs a 304 when nothing changed.
+    return sendFile(headers, reply, file, 'no-cache');
+  });
+  app.get('/postcodes/*', async (_request, reply) =>
+    notFound(reply, 400, 'Bad request: not an outward code'),
+  );
+
+  app.get('/*', async (request, reply) => {
+    const headers = request.headers;
+    const file = await findStaticFile(
+      staticDir,
+      pathAndQuery(request.raw.url).path,
+      headers['accept-encoding'],
+    );
+    if (file === undefined) return notFound(reply);
+    // The app's own config.json says offline provider, service on this origin: the policy for that.
+    if (file.contentType.startsWith('text/html')) {
+      reply.header('Content-Security-Policy', POLICY);
+      // Read on each page request: the app may be rebuilt while the service runs.
+      const link = offlinePreloadLink(staticDir);
+      if (link) reply.header('Link', link);
+    }
+    return sendFile(
+      headers,
+      reply,
+      file,
+      file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
   });
 
   app.setNotFoundHandler((_request, reply) => {

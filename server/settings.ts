@@ -36,6 +36,8 @@ export interface Settings {
   revealWindowMs: number;
   /** How long contacts and reveals' addresses and positions are kept, in months. */
   retentionMonths: number;
+  /** The postcode centroid files that `npm run postcodes -- import` writes and /postcodes/ serves. */
+  postcodesDir: string;
 }
 
 export const DEFAULTS = {
@@ -157,5 +159,6 @@ export function settingsFromEnvironment(env: Env = process.env): Settings {
       3600_000 *
       wholeNumber(env, 'REVEAL_WINDOW_HOURS', 0, 24 * 366, DEFAULTS.revealWindowMs / 3600_000),
     retentionMonths: wholeNumber(env, 'RETENTION_MONTHS', 1, 1200, DEFAULTS.retentionMonths),
+    postcodesDir: env.POSTCODES_DIR || path.join(REPOSITORY_ROOT, 'data', 'postcodes'),
   };
 }
