@@ -24,7 +24,8 @@ function parseArguments(args: string[]): { paths: string[]; year?: number } | un
   for (let i = 0; i < rest.length; i += 1) {
     const arg = rest[i] as string;
     if (arg === '--year') {
-      const text = rest[(i += 1)] ?? '';
+      i += 1;
+      const text = rest[i] ?? '';
       if (!/^\d{4}$/.test(text)) return undefined;
       year = Number(text);
     } else if (arg.startsWith('--')) return undefined;
