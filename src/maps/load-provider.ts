@@ -14,6 +14,8 @@ export interface MapsSettings {
   /** Absent means "legacy". */
   mapsGoogleApi?: GoogleServices;
   mapsMapId?: string;
+  /** The operator's service, which may serve postcode centroid files under /postcodes/. */
+  serviceHost?: string;
 }
 
 export const LOAD_TIMEOUT_MS = 15_000;
@@ -114,8 +116,14 @@ export async function loadMapsProvider(
 ): Promise<MapsProvider> {
   if (settings.mapsProvider === 'google') return loadGoogle(settings, onLateFailure);
   try {
-    const { createOfflineProvider } = await import('./offline/provider');
-    return createOfflineProvider();
+    const [{ createOfflineProvider }, { postcodeLocator }] = await Promise.all([
+      import('./offline/provider'),
+      import('./postcodes/locate'),
+    ]);
+    const { serviceHost } = settings;
+    return createOfflineProvider(undefined, {
+      locatePostcode: serviceHost === undefined ? undefined : postcodeLocator(serviceHost),
+    });
   } catch {
     throw new Error(SCRIPT_FAILED);
   }

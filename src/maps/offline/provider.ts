@@ -7,6 +7,8 @@
 import 'leaflet/dist/leaflet.css';
 import './offline.css';
 import L from 'leaflet';
+import { postcodeAttribution } from '../postcodes/attribution';
+import type { LocatePostcode } from '../postcodes/locate';
 import type {
   DirectionsResult,
   DirectionsService,
@@ -25,6 +27,7 @@ import type {
 import { tilesInBox } from './data-parts';
 import { route } from './directions';
 import { fetchedDataSource, type OfflineDataSource, OfflineMapData } from './map-data';
+import { placedByPostcode } from './postcode-places';
 
 /** Without streets to show, closer zooms would show an empty plane. */
 export const MAX_ZOOM = 13;
@@ -60,6 +63,22 @@ const REST_AFTER_MS = 2_000;
 /** From this zoom on the map shows the towns of the tiles in view; further out, the rest's. */
 const TILE_ZOOM = 8;
 const NO_ANSWER = 'UNKNOWN_ERROR';
+
+/** Where typed postcodes lie, when the service has the postcode files. */
+let locatePostcode: LocatePostcode | undefined;
+/** The maps shown, which carry the postcode data's attribution once a centroid has been used. */
+const liveMaps = new Set<OfflineMap>();
+/** The year of the postcode data used so far, or 0 while none has been. */
+let postcodeYear = 0;
+
+function postcodeUsed(year: number): void {
+  if (year <= postcodeYear) return;
+  postcodeYear = year;
+  for (const map of liveMaps) map.showPostcodeAttribution(year);
+}
+
+const postcodeAttributionHtml = (year: number) =>
+  `<span class="postcode-attribution">${postcodeAttribution(year)}</span>`;
 
 function landPolygons(countries: ReturnType<typeof mapData.countries>): L.LatLngExpression[][][] {
   const polygons: L.LatLngExpression[][][] = [];
@@ -118,6 +137,8 @@ export class OfflineMap implements ProviderMap {
       '<a href="https://leafletjs.com" title="A JavaScript library for interactive maps">Leaflet</a>',
     );
     this.leaflet.attributionControl.addAttribution(ATTRIBUTION);
+    liveMaps.add(this);
+    if (postcodeYear > 0) this.showPostcodeAttribution(postcodeYear);
     this.renderer = renderer;
     this.lands.addTo(this.leaflet);
     this.labels.addTo(this.leaflet);
@@ -157,6 +178,17 @@ export class OfflineMap implements ProviderMap {
       });
     mapData.first().then(drawn, drawn);
     this.loadTilesInView();
+  }
+
+  private postcodeYearShown = 0;
+
+  showPostcodeAttribution(year: number): void {
+    const control = this.leaflet.attributionControl;
+    if (this.postcodeYearShown > 0) {
+      control.removeAttribution(postcodeAttributionHtml(this.postcodeYearShown));
+    }
+    control.addAttribution(postcodeAttributionHtml(year));
+    this.postcodeYearShown = year;
   }
 
   private readonly renderer: L.Renderer;
@@ -266,6 +298,7 @@ export class OfflineMap implements ProviderMap {
 
   destroy(): void {
     this.removed = true;
+    liveMaps.delete(this);
     if (this.drawTimer !== null) clearTimeout(this.drawTimer);
     this.stopListening();
     this.resizeObserver?.disconnect();
@@ -419,16 +452,21 @@ const geocoder: Geocoder = {
   geocode(request, callback) {
     const point = isPoint(request);
     (point !== null ? mapData.gazetteerAt(point) : mapData.gazetteer()).then(
-      (g) =>
+      async (g) => {
+        const placed =
+          point !== null
+            ? null
+            : await Promise.all(
+                g
+                  .search('address' in request ? request.address : '')
+                  .map((p) => placedByPostcode(p, locatePostcode, postcodeUsed)),
+              );
         later(() => {
           const results =
-            point !== null
-              ? g.reverse(point)
-              : g
-                  .search('address' in request ? request.address : '')
-                  .map((p) => g.geocoderResult(p));
+            placed === null ? g.reverse(point!) : placed.map((p) => g.geocoderResult(p));
           callback(results, results.length > 0 ? 'OK' : 'ZERO_RESULTS');
-        }),
+        });
+      },
       () => later(() => callback(null, NO_ANSWER)),
     );
   },
@@ -449,12 +487,14 @@ const placesNear = (map: ProviderMap | null): PlacesService => ({
   },
   getDetails(request, callback) {
     mapData.gazetteer().then(
-      (g) =>
+      async (g) => {
+        const found = g.fromReference(request.reference);
+        const place = found && (await placedByPostcode(found, locatePostcode, postcodeUsed));
         later(() => {
-          const place = g.fromReference(request.reference);
           if (place) callback(g.details(place), 'OK');
           else callback(null, 'NOT_FOUND');
-        }),
+        });
+      },
       () => later(() => callback(null, NO_ANSWER)),
     );
   },
@@ -474,9 +514,17 @@ const directions: DirectionsService = {
   },
 };
 
-/** `source` gives the map data; by default the build's data files. */
-export function createOfflineProvider(source?: OfflineDataSource): MapsProvider {
+/**
+ * `source` gives the map data; by default the build's data files. `postcodes.locatePostcode`
+ * places typed postcodes at their centroids; without it they are placed as the gazetteer can.
+ */
+export function createOfflineProvider(
+  source?: OfflineDataSource,
+  postcodes: { locatePostcode?: LocatePostcode } = {},
+): MapsProvider {
   if (source) mapData = new OfflineMapData(source);
+  locatePostcode = postcodes.locatePostcode;
+  postcodeYear = 0;
   return {
     name: 'offline',
     createMap: (element, options) => new OfflineMap(element, options),

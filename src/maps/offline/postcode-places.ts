@@ -1,0 +1,21 @@
+/**
+ * Typed postcodes placed at their centroids: where the gazetteer's places meet the postcode
+ * files. A place whose postcode the files know moves to that postcode's centroid, a unit's or
+ * its district's; any other place, and every place when the files are absent, stays where the
+ * gazetteer put it, near its post town's centre.
+ */
+import type { LocatePostcode } from '../postcodes/locate';
+import type { OfflinePlace } from './places';
+
+/** `used` hears the year of the data each time a centroid places a place. */
+export async function placedByPostcode(
+  place: OfflinePlace,
+  locate: LocatePostcode | undefined,
+  used: (year: number) => void,
+): Promise<OfflinePlace> {
+  if (locate === undefined || place.postcode === '') return place;
+  const found = await locate(place.postcode).catch(() => undefined);
+  if (found === undefined) return place;
+  used(found.year);
+  return { ...place, position: { lat: found.lat, lng: found.lng } };
+}
