@@ -24,8 +24,18 @@ export interface LineProblem {
   reason: string;
 }
 
+/**
+ * A district's units in columns: 1.7 million of them are held at once, and an object each
+ * would take several times the memory.
+ */
 interface District {
-  units: Map<string, { eastings: number; northings: number; file: string; line: number }>;
+  /** Each unit's row in the columns below, by inward code. */
+  units: Map<string, number>;
+  eastings: number[];
+  northings: number[];
+  /** Where each unit was read: the index of its file, and its line. */
+  files: number[];
+  lines: number[];
 }
 
 export interface CodePointData {
@@ -69,7 +79,7 @@ export async function readCodePointFiles(files: readonly string[]): Promise<Code
   const districts = new Map<string, District>();
   const problems: LineProblem[] = [];
   let withoutCoordinates = 0;
-  for (const file of files) {
+  for (const [fileIndex, file] of files.entries()) {
     const lines = (await readFile(file, 'utf8')).replace(/^\uFEFF/, '').split(/\r?\n/);
     lines.forEach((text, index) => {
       const line = index + 1;
@@ -82,32 +92,34 @@ export async function readCodePointFiles(files: readonly string[]): Promise<Code
       const unit: CodePointUnit = read.unit;
       let district = districts.get(unit.outward);
       if (district === undefined) {
-        district = { units: new Map() };
+        district = { units: new Map(), eastings: [], northings: [], files: [], lines: [] };
         districts.set(unit.outward, district);
       }
       const earlier = district.units.get(unit.inward);
       if (earlier !== undefined) {
+        const where = `${files[district.files[earlier]!]}:${district.lines[earlier]}`;
         problems.push({
           file,
           line,
-          reason: `${unit.outward} ${unit.inward} was given before, at ${earlier.file}:${earlier.line}`,
+          reason: `${unit.outward} ${unit.inward} was given before, at ${where}`,
         });
         return;
       }
+      const row = district.eastings.length;
+      district.units.set(unit.inward, row);
+      district.eastings.push(unit.eastings);
+      district.northings.push(unit.northings);
+      district.files.push(fileIndex);
+      district.lines.push(line);
       if (unit.quality === NO_COORDINATES || (unit.eastings === 0 && unit.northings === 0)) {
+        // Kept only to tell a repeat from the first: it has no position to serve.
         withoutCoordinates += 1;
-        return;
+        district.eastings[row] = Number.NaN;
       }
-      district.units.set(unit.inward, {
-        eastings: unit.eastings,
-        northings: unit.northings,
-        file,
-        line,
-      });
     });
   }
   for (const [outward, district] of districts) {
-    if (district.units.size === 0) districts.delete(outward);
+    if (district.eastings.every(Number.isNaN)) districts.delete(outward);
   }
   return { districts, problems, withoutCoordinates };
 }
@@ -116,14 +128,18 @@ export function districtFile(outward: string, district: District, year: number):
   const units: Record<string, [number, number]> = {};
   let eastings = 0;
   let northings = 0;
-  for (const [inward, unit] of [...district.units].sort(([a], [b]) => (a < b ? -1 : 1))) {
-    const { lat, lng } = gridToLatLng(unit.eastings, unit.northings);
+  let count = 0;
+  for (const [inward, row] of [...district.units].sort(([a], [b]) => (a < b ? -1 : 1))) {
+    const e = district.eastings[row]!;
+    const n = district.northings[row]!;
+    if (Number.isNaN(e)) continue;
+    const { lat, lng } = gridToLatLng(e, n);
     units[inward] = [lat, lng];
-    eastings += unit.eastings;
-    northings += unit.northings;
+    eastings += e;
+    northings += n;
+    count += 1;
   }
   // The mean on the grid, which is flat over a district, then converted.
-  const count = district.units.size;
   return { outward, year, centroid: gridToLatLng(eastings / count, northings / count), units };
 }
 
@@ -173,7 +189,7 @@ export async function writePostcodeSet(
           },
         }),
       );
-      units += district.units.size;
+      units += district.eastings.filter((e) => !Number.isNaN(e)).length;
     }
     const summary = { source: 'Code-Point Open', year, districts: data.districts.size, units };
     await writeFile(path.join(incoming, SET_MARKER), JSON.stringify(summary));
