@@ -2,13 +2,14 @@
  * Loads Ordnance Survey's Code-Point Open into the postcode centroid files the service serves:
  * `npm run postcodes -- import PATH... [--year YYYY]`, each PATH a CSV file or a folder of them
  * (the download's Data/CSV folder, or the whole unpacked download). The year shown in the
- * attribution is the files' own unless --year gives it.
+ * attribution is the release's (README.TXT) or else the files' own, unless --year gives it.
  */
 import {
   csvFilesOf,
   readCodePointFiles,
   writePostcodeSet,
   yearOfFiles,
+  yearOfRelease,
 } from './postcodes/import.js';
 import { settingsFromEnvironment } from './settings.js';
 
@@ -61,10 +62,17 @@ async function main(args: string[]): Promise<number> {
     console.error(`No postcode with coordinates in ${files.length} file(s): nothing was written.`);
     return 1;
   }
-  const year = parsed.year ?? (await yearOfFiles(files));
+  const release = parsed.year === undefined ? await yearOfRelease(parsed.paths) : undefined;
+  const year = parsed.year ?? release ?? (await yearOfFiles(files));
   const written = await writePostcodeSet(postcodesDir, data, year);
+  const source =
+    parsed.year !== undefined
+      ? ''
+      : release !== undefined
+        ? ', from README.TXT; --year sets it'
+        : ', from the files\u2019 dates; --year sets it';
   console.log(
-    `Wrote ${written.units} postcodes in ${written.districts} districts from ${files.length} file(s) to ${postcodesDir} (data of ${year}${parsed.year === undefined ? ', from the files\u2019 dates; --year sets it' : ''}).`,
+    `Wrote ${written.units} postcodes in ${written.districts} districts from ${files.length} file(s) to ${postcodesDir} (data of ${year}${source}).`,
   );
   if (data.withoutCoordinates > 0) {
     console.log(`${data.withoutCoordinates} postcode(s) without coordinates were left out.`);

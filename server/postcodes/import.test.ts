@@ -1,4 +1,13 @@
-import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  symlink,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +21,7 @@ import {
   SET_MARKER,
   writePostcodeSet,
   yearOfFiles,
+  yearOfRelease,
 } from './import.js';
 
 const FIXTURE = fileURLToPath(new URL('./fixtures', import.meta.url));
@@ -183,10 +193,26 @@ describe('the import', () => {
     expect(await readFile(path.join(folder, 'letter.txt'), 'utf8')).toBe('keep me');
   });
 
+  it('goes round a folder linked from inside itself only once', async () => {
+    const folder = path.join(work, 'download');
+    await mkdir(folder);
+    await writeFile(path.join(folder, 'ab.csv'), await readFile(AREA_AB));
+    await symlink(folder, path.join(folder, 'again'));
+    expect(await csvFilesOf([folder])).toEqual([path.join(folder, 'ab.csv')]);
+  });
+
   it('refuses a path that does not exist', async () => {
     await expect(csvFilesOf([path.join(work, 'missing')])).rejects.toThrow(
       /no such file or folder/,
     );
+  });
+
+  it.each([
+    [FIXTURE, 2024],
+    [path.join(FIXTURE, 'Data', 'CSV'), 2024],
+    [AREA_AB, undefined],
+  ])('finds the release named in README.TXT from %s', async (given, year) => {
+    expect(await yearOfRelease([given])).toBe(year);
   });
 
   it('takes the data\u2019s year from the newest file', async () => {

@@ -9,7 +9,7 @@
  * the new one. A folder that holds anything else than an earlier set is never replaced.
  */
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import { type CodePointUnit, NO_COORDINATES, readCodePointLine } from './codepoint.js';
@@ -58,6 +58,7 @@ export interface DistrictFile {
 /** The CSV files that the paths name: files as given, folders searched through. */
 export async function csvFilesOf(paths: readonly string[]): Promise<string[]> {
   const found = new Set<string>();
+  const folders = new Set<string>();
   const visit = async (entry: string, given: boolean): Promise<void> => {
     const info = await stat(entry).catch(() => undefined);
     if (info === undefined) {
@@ -65,6 +66,10 @@ export async function csvFilesOf(paths: readonly string[]): Promise<string[]> {
       return;
     }
     if (info.isDirectory()) {
+      // A link back to a folder above would lead round for ever.
+      const real = await realpath(entry);
+      if (folders.has(real)) return;
+      folders.add(real);
       const names = (await readdir(entry)).filter((name) => !name.startsWith('.')).sort();
       for (const name of names) await visit(path.join(entry, name), false);
     } else if (given || /\.csv$/i.test(entry)) {
@@ -141,6 +146,27 @@ export function districtFile(outward: string, district: District, year: number):
   }
   // The mean on the grid, which is flat over a district, then converted.
   return { outward, year, centroid: gridToLatLng(eastings / count, northings / count), units };
+}
+
+const RELEASE_NOTE =
+  /\b(?:January|February|March|April|May|June|July|August|September|October|November|December)\s+(\d{4})\s+Release\b/i;
+
+/**
+ * The year of the release that the download's README.TXT names ("May 2024 Release"), looked
+ * for in each folder given and the two above it (for `Data/CSV`).
+ */
+export async function yearOfRelease(paths: readonly string[]): Promise<number | undefined> {
+  for (const given of paths) {
+    if (!(await stat(given).catch(() => undefined))?.isDirectory()) continue;
+    for (const folder of [given, path.join(given, '..'), path.join(given, '..', '..')]) {
+      const names = await readdir(folder).catch(() => [] as string[]);
+      const readme = names.find((name) => name.toLowerCase() === 'readme.txt');
+      if (readme === undefined) continue;
+      const match = RELEASE_NOTE.exec(await readFile(path.join(folder, readme), 'utf8'));
+      if (match) return Number(match[1]);
+    }
+  }
+  return undefined;
 }
 
 /** The year of the newest file: the release's year, as the download keeps its dates. */
