@@ -108,6 +108,21 @@ async function pickupOf(
   };
 }
 
+/** The results card's route map: each stop's marker bottom, and the top of the map's credit. */
+async function routeMapLayout(page: Page): Promise<{ stopBottoms: number[]; creditTop: number }> {
+  const routeMap = page.locator('[data-card="3"]:not([aria-hidden="true"]) .routemap');
+  await routeMap.locator('.offline-stop[title="Destination"]').waitFor();
+  const stops = await routeMap.locator('.offline-stop').all();
+  const stopBottoms = await Promise.all(
+    stops.map(async (stop) => {
+      const box = await stop.boundingBox();
+      return box ? box.y + box.height : Number.POSITIVE_INFINITY;
+    }),
+  );
+  const credit = await routeMap.locator('.leaflet-control-attribution').boundingBox();
+  return { stopBottoms, creditTop: credit?.y ?? 0 };
+}
+
 describe('with the postcode files', () => {
   let service: RunningService;
   beforeAll(async () => {
@@ -135,6 +150,13 @@ describe('with the postcode files', () => {
       try {
         expect(metresApart(position, centroid)).toBeLessThan(50);
         for (const line of ATTRIBUTION) expect(corner).toContain(line);
+        // The results card's small map carries the statement too, with the route above it.
+        await page.locator('[data-card="3"]:not([aria-hidden="true"])').waitFor();
+        const credit = page.locator('[data-card="3"] .routemap .leaflet-control-attribution');
+        for (const line of ATTRIBUTION) expect(await credit.innerText()).toContain(line);
+        const { stopBottoms, creditTop } = await routeMapLayout(page);
+        expect(stopBottoms).toHaveLength(2);
+        for (const bottom of stopBottoms) expect(bottom).toBeLessThanOrEqual(creditTop);
       } finally {
         await page.context().close();
       }

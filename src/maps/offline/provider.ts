@@ -438,7 +438,16 @@ class OfflineRouteDisplay implements RouteDisplay {
   private fit(): void {
     if (!this.map || this.layer.getLayers().length === 0) return;
     const bounds = this.layer.getBounds();
-    if (bounds.isValid()) this.map.fitBounds(bounds, { padding: [40, 40], animate: false });
+    if (!bounds.isValid()) return;
+    // The postcode data's statement is tall on a small map: the route is fitted above it.
+    const credit = this.map.getContainer().querySelector('.postcode-attribution');
+    const below = credit ? credit.getBoundingClientRect().height : 0;
+    this.map.fitBounds(
+      bounds,
+      below > 0
+        ? { paddingTopLeft: [24, 36], paddingBottomRight: [24, below + 8], animate: false }
+        : { padding: [40, 40], animate: false },
+    );
   }
 }
 
