@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { csvFilesOf, readCodePointFiles, writePostcodeSet } from '../server/postcodes/import';
 import { type RunningService, startService } from '../server/service';
+import { greatCircle as metresApart } from '../src/maps/offline/geo';
 import { launchBrowser, openPhonePage } from './browser';
 import {
   fillPickup,
@@ -54,13 +55,6 @@ const ATTRIBUTION = [
   'Contains Royal Mail data © Royal Mail copyright and database right 2024',
   'Contains National Statistics data © Crown copyright and database right 2024',
 ];
-
-function metresApart(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const toRadians = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * toRadians;
-  const dLng = (b.lng - a.lng) * toRadians * Math.cos(((a.lat + b.lat) / 2) * toRadians);
-  return 6_371_000 * Math.hypot(dLat, dLng);
-}
 
 let work: string;
 let browser: Browser;

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { greatCircle as metresApart } from '../../src/maps/offline/geo.js';
 import { readCodePointLine } from './codepoint.js';
 import { gridToLatLng } from './grid.js';
 import {
@@ -26,14 +27,6 @@ import {
 
 const FIXTURE = fileURLToPath(new URL('./fixtures', import.meta.url));
 const AREA_AB = path.join(FIXTURE, 'Data', 'CSV', 'ab.csv');
-
-/** Metres between two positions, on a sphere: plenty at this scale. */
-function metresApart(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const toRadians = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * toRadians;
-  const dLng = (b.lng - a.lng) * toRadians * Math.cos(((a.lat + b.lat) / 2) * toRadians);
-  return 6_371_000 * Math.hypot(dLat, dLng);
-}
 
 /** Units of fixtures/Data/CSV/ab.csv with the position their ONS Postcode Directory record publishes. */
 const PUBLISHED: readonly [string, number, number, number, number][] = [
