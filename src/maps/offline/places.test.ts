@@ -115,7 +115,24 @@ describe('reverse geocoding', () => {
       long_name: 'United Kingdom',
       short_name: 'GB',
     });
-    expect(first!.formatted_address).toBe('Manchester, UK');
+    // No street is known there: the address has no line.
+    expect(first!.formatted_address).toBe('');
+  });
+
+  // What the pickup fields show once the map stops at the point: no street that the data does
+  // not hold, and the place nearest to the point as the city.
+  it.each([
+    ['10 Downing Street', 51.5034, -0.1276, 'London'],
+    ['Manchester', 53.4808, -2.2426, 'Manchester'],
+    ['Wimbledon', 51.4214, -0.2064, 'Wimbledon'],
+    ['Brixton', 51.4613, -0.1156, 'Brixton'],
+    ['Dublin', 53.3498, -6.2603, 'Dublin'],
+    ['St Kilda, far from any town', 57.8146, -8.5705, ''],
+  ])('fills the fields at %s with an empty street and the city %j', (_name, lat, lng, city) => {
+    const results = g.reverse({ lat, lng });
+    expect(results.length).toBeGreaterThan(0);
+    const split = processAddress(processAddressResults(results)[0]!);
+    expect(split).toMatchObject({ house_number: '', street_address: '', city });
   });
 
   it('reads back the street of a place it gave out', () => {

@@ -56,6 +56,16 @@ interface Match {
  */
 const QUALITY_COST: readonly number[] = [0, 2, 2, 3, 4.5];
 
+/**
+ * Whether the name is the typed one (0), only begins with it (1), or is mistyped (2): a place
+ * that bears the typed name comes before one whose name only begins with it, however near or
+ * large that one is.
+ */
+function nameTier(quality: Quality): number {
+  if (quality <= Quality.OtherName) return 0;
+  return quality === Quality.FirstWords ? 1 : 2;
+}
+
 /** "near Ashford", as the picker's rows tell places apart, names Ashford. */
 const NEAR = /^near\s+/i;
 const COUNTRY_ONLY =
@@ -306,23 +316,31 @@ export class Gazetteer {
       );
     };
     const scored = matches
-      .map((m) => ({ m, s: score(m) }))
-      .sort((a, b) => a.s - b.s || a.m.town.index - b.m.town.index);
+      .map((m) => ({ m, s: score(m), tier: nameTier(m.quality) }))
+      .sort((a, b) => a.tier - b.tier || a.s - b.s || a.m.town.index - b.m.town.index);
     const best = scored[0]?.s ?? 0;
     return scored.filter(({ s }) => s <= best + WORSE_BY_AT_MOST).map(({ m }) => m);
   }
 
-  /** Of the places matched, the one nearest to a point within reach; no letters mistyped here. */
+  /**
+   * Of the places matched, the one nearest to a point within reach, a place of the typed name
+   * before one whose name only begins with it ("Wimbledon" before "Wimbledon Park"); no letters
+   * mistyped here.
+   */
   private nearestOf(matches: readonly Match[], point: LatLng): Town | null {
     let best: Town | null = null;
+    let bestTier = Infinity;
     let bestDistance = WITHIN_REACH_M;
     for (const m of matches) {
       if (m.quality > Quality.FirstWords) continue;
+      const tier = nameTier(m.quality);
       const d = greatCircle(point, m.town.position);
-      if (d <= bestDistance) {
-        best = m.town;
-        bestDistance = d;
+      if (d > WITHIN_REACH_M || tier > bestTier || (tier === bestTier && d > bestDistance)) {
+        continue;
       }
+      best = m.town;
+      bestTier = tier;
+      bestDistance = d;
     }
     return best;
   }
@@ -684,11 +702,16 @@ export class Gazetteer {
   reverse(point: LatLng): Required<GeocoderResult>[] {
     const code = this.countryAt(point);
     if (!code) return [];
+    const country: AddressComponent = {
+      long_name: this.countryName(code),
+      short_name: code,
+      types: ['country', 'political'],
+    };
+    // No street is known at the point, so the address has no line: the address rules then
+    // leave the street empty rather than showing the country or the town there.
     const countryResult: Required<GeocoderResult> = {
-      formatted_address: this.countryName(code),
-      address_components: [
-        { long_name: this.countryName(code), short_name: code, types: ['country', 'political'] },
-      ],
+      formatted_address: '',
+      address_components: [country],
       geometry: { location: point },
     };
     const town = this.nearestTown(point, TOWN_REACH_M, code);
@@ -702,16 +725,24 @@ export class Gazetteer {
         streetDistance = d;
       }
     }
-    const place: OfflinePlace = street ?? {
-      town,
-      number: '',
-      street: '',
-      postcode: '',
-      position: point,
-    };
-    const first = { ...this.geocoderResult(place), geometry: { location: point } };
-    return street
-      ? [first, this.geocoderResult(place, false), countryResult]
-      : [first, countryResult];
+    if (street) {
+      const first = { ...this.geocoderResult(street), geometry: { location: point } };
+      return [first, this.geocoderResult(street, false), countryResult];
+    }
+    return [this.townResult(town, point), countryResult];
+  }
+
+  /**
+   * A point with no street known: the place nearest to it (a district of a larger town where
+   * the data has one) is its town, and the address has no line.
+   */
+  private townResult(town: Town, point: LatLng): Required<GeocoderResult> {
+    const place: OfflinePlace = { town, number: '', street: '', postcode: '', position: point };
+    const components = this.components(place, false).filter(
+      (c) => !c.types.includes('postal_town'),
+    );
+    // The town itself is the city the fields show, also where the data knows no post town.
+    components.splice(1, 0, { long_name: town.name, short_name: town.name, types: ['postal_town'] });
+    return { formatted_address: '', address_components: components, geometry: { location: point } };
   }
 }
