@@ -146,6 +146,7 @@ describe('reverse geocoding', () => {
 const LONDON = { lat: 51.5074, lng: -0.1278 };
 const ASHFORD_KENT = { lat: 51.1465, lng: 0.875 };
 const CARDIFF = { lat: 51.4816, lng: -3.1791 };
+const WIMBLEDON_PARK = { lat: 51.4347, lng: -0.1995 };
 
 describe('places people name', () => {
   // A gazetteer of its own for each case: a place picked earlier is favoured afterwards.
@@ -160,6 +161,10 @@ describe('places people name', () => {
     ['Newport, Isle of Wight', LONDON, 'Newport', 50.701, -1.292],
     ['Stratford', LONDON, 'Stratford', 51.5423, -0.0026],
     ['Wimbledon', LONDON, 'Wimbledon', 51.4214, -0.2064],
+    // The place of the typed name before one whose name only begins with it, even a nearer one.
+    ['Wimbledon, London', LONDON, 'Wimbledon', 51.4214, -0.2064],
+    [' High Street, Wimbledon, London', LONDON, 'Wimbledon', 51.4214, -0.2064],
+    ['Wimbledon', WIMBLEDON_PARK, 'Wimbledon', 51.4214, -0.2064],
     ['Brixton', LONDON, 'Brixton', 51.4613, -0.1156],
     ['Camden Town', LONDON, 'Camden Town', 51.539, -0.1426],
     ['Westminster', LONDON, 'City of Westminster', 51.4975, -0.1357],
