@@ -11,7 +11,15 @@
  */
 import type { AddressComponent, GeocoderResult, LatLng, PlaceDetails, PlaceResult } from '../types';
 import type { OfflineData, PlaceKind } from './data-types';
-import { greatCircle, offsetPoint, type Polygon, polygonBounds, polygonContains } from './geo';
+import {
+  distanceToRing,
+  greatCircle,
+  offsetPoint,
+  type Polygon,
+  polygonBounds,
+  polygonContains,
+} from './geo';
+import { GREAT_BRITAIN, islandLands } from './islands';
 
 interface Town {
   index: number;
@@ -188,9 +196,13 @@ function isNorthernIrelandBox(b: readonly number[]): boolean {
 /** The rest of Europe's mainland and its near islands, reached from here only by sea or tunnel. */
 const CONTINENT_BOX = [-11, 35, 32, 72] as const;
 
+/** Islands that are lands of their own, reached from Great Britain and the Continent by sea. */
+const ISLAND_COUNTRIES = new Set(['IM', 'JE', 'GG', 'FO']);
+
 function landOf(code: string, inNorthernIreland: boolean, point: LatLng): string {
-  if (code === 'GB') return inNorthernIreland ? 'ireland' : 'great-britain';
+  if (code === 'GB') return inNorthernIreland ? 'ireland' : GREAT_BRITAIN;
   if (code === 'IE') return 'ireland';
+  if (ISLAND_COUNTRIES.has(code)) return code;
   const [w, s, e, n] = CONTINENT_BOX;
   return point.lng >= w && point.lng <= e && point.lat >= s && point.lat <= n ? 'continent' : code;
 }
@@ -664,21 +676,61 @@ export class Gazetteer {
   }
 
   /**
-   * The land a point stands on, for driving: "great-britain", "ireland" (Northern Ireland
-   * included), "continent" for the rest of Europe nearby, a country code further away, or the
-   * empty text at sea. Islands of Great Britain count as Great Britain (bridges and ferries).
+   * The land a point stands on, for driving: "great-britain" (with the islands bridged to it),
+   * an island of Great Britain reached only by sea, "ireland" (Northern Ireland included),
+   * "continent" for the rest of Europe nearby, a country code further away, or the empty text
+   * at sea.
    */
   landAt(point: LatLng): string {
     for (const c of this.countries) {
       for (let i = 0; i < c.polygons.length; i++) {
         const b = c.bounds[i]!;
         if (point.lng < b[0] || point.lng > b[2] || point.lat < b[1] || point.lat > b[3]) continue;
-        if (!polygonContains(c.polygons[i]!, point.lng, point.lat)) continue;
-        return landOf(c.code, isNorthernIrelandBox(b), point);
+        if (polygonContains(c.polygons[i]!, point.lng, point.lat))
+          return this.landOfOutline(c, i, point);
       }
     }
+    // Just off a thinned coast, by a town: the land of the nearest outline, so that a harbour
+    // town of an island stays on its island.
     const near = this.nearestTown(point, COAST_SLACK_M, '');
-    return near ? landOf(near.country, near.admin === 'NIR', near.position) : '';
+    if (!near) return '';
+    const reach = COAST_SLACK_M / 111_000 / Math.cos((point.lat * Math.PI) / 180);
+    let land = landOf(near.country, near.admin === 'NIR', near.position);
+    let landDistance = COAST_SLACK_M;
+    for (const c of this.countries) {
+      for (let i = 0; i < c.polygons.length; i++) {
+        const b = c.bounds[i]!;
+        if (point.lng < b[0] - reach || point.lng > b[2] + reach) continue;
+        if (point.lat < b[1] - reach || point.lat > b[3] + reach) continue;
+        const d = distanceToRing(c.polygons[i]![0]!, point.lng, point.lat);
+        if (d < landDistance) {
+          land = this.landOfOutline(c, i, point);
+          landDistance = d;
+        }
+      }
+    }
+    return land;
+  }
+
+  /** Great Britain's outlines' lands, made when a route first asks. */
+  private britishLands: Map<Polygon, string> | null = null;
+
+  private landOfOutline(
+    country: Gazetteer['countries'][number],
+    index: number,
+    point: LatLng,
+  ): string {
+    const b = country.bounds[index]!;
+    const inNorthernIreland = country.code === 'GB' && isNorthernIrelandBox(b);
+    if (country.code !== 'GB' || inNorthernIreland) {
+      return landOf(country.code, inNorthernIreland, point);
+    }
+    if (!this.britishLands) {
+      const outlines = this.countries.filter((o) => o.code === 'GB').flatMap((o) => o.polygons);
+      const lands = islandLands(outlines);
+      this.britishLands = new Map(outlines.map((o, k) => [o, lands[k]!]));
+    }
+    return this.britishLands.get(country.polygons[index]!) ?? GREAT_BRITAIN;
   }
 
   nearestTown(point: LatLng, reach: number, country: string): Town | null {
@@ -742,7 +794,11 @@ export class Gazetteer {
       (c) => !c.types.includes('postal_town'),
     );
     // The town itself is the city the fields show, also where the data knows no post town.
-    components.splice(1, 0, { long_name: town.name, short_name: town.name, types: ['postal_town'] });
+    components.splice(1, 0, {
+      long_name: town.name,
+      short_name: town.name,
+      types: ['postal_town'],
+    });
     return { formatted_address: '', address_components: components, geometry: { location: point } };
   }
 }
