@@ -205,15 +205,15 @@ describe('places people name', () => {
       .placeResults(g.search(' Kennington Road, Kennington', LONDON))
       .map((r) => r.formatted_address);
     expect(rows).toEqual([
-      'Kennington Road, Kennington, London, UK',
-      'Kennington Road, Kennington, near Ashford, Kent, UK',
+      'Kennington Road, Kennington, London (street not in the offline maps: placed near the centre of Kennington)',
+      'Kennington Road, Kennington, near Ashford, Kent (street not in the offline maps: placed near the centre of Kennington)',
     ]);
     const newports = g
       .placeResults(g.search(' High Street, Newport', CARDIFF))
       .map((r) => r.formatted_address);
     expect(newports.slice(0, 2)).toEqual([
-      'High Street, Newport, Wales, UK',
-      'High Street, Newport, Isle of Wight, UK',
+      'High Street, Newport, Wales (street not in the offline maps: placed near the centre of Newport)',
+      'High Street, Newport, Isle of Wight (street not in the offline maps: placed near the centre of Newport)',
     ]);
   });
 
@@ -223,7 +223,9 @@ describe('places people name', () => {
       g.placeResults(g.search(query, LONDON)).map((r) => r.formatted_address);
     expect(rows('Clapham')).toEqual(['Clapham, near Bedford, Bedfordshire, UK']);
     expect(rows('Wimbledon')[0]).toBe('Wimbledon, London, UK');
-    expect(rows('12 High Street, Reading')).toEqual(['12 High Street, Reading, UK']);
+    expect(rows('12 High Street, Reading')).toEqual([
+      '12 High Street, Reading (street not in the offline maps: placed near the centre of Reading)',
+    ]);
   });
 
   it('offers a place whose name begins with the typed one after the place of that name', () => {
@@ -232,6 +234,37 @@ describe('places people name', () => {
       .search('Stratford', birmingham)
       .map((p) => p.town.name);
     expect(names.slice(0, 2)).toEqual(['Stratford', 'Stratford-upon-Avon']);
+  });
+
+  // A street is in no offline data: its row says so. A place itself, or an airport, is found.
+  it.each([
+    [
+      'Paddington Station, London',
+      'Paddington Station, London (street not in the offline maps: placed near the centre of London)',
+    ],
+    [
+      'Soho Square, London',
+      'Soho Square, London (street not in the offline maps: placed near the centre of London)',
+    ],
+    [
+      'Oxford Street, London',
+      'Oxford Street, London (street not in the offline maps: placed near the centre of London)',
+    ],
+    [
+      'High Street, Newport, Isle of Wight',
+      'High Street, Newport (street not in the offline maps: placed near the centre of Newport)',
+    ],
+    ['Wimbledon, London', 'Wimbledon, London, UK'],
+    ['Reading', 'Reading, UK'],
+    ['Heathrow Airport, London', 'London Heathrow Airport, Stanwell, near Staines, Surrey, UK'],
+  ])('the row for %j reads %j', (query, row) => {
+    const g = fresh();
+    const places = g.search(query, LONDON);
+    expect(g.placeResults(places)[0]?.formatted_address).toBe(row);
+    const details = g.details(places[0]!);
+    expect(details.approximate).toBe(row.includes('(street not in') ? true : undefined);
+    // The pickup's geocoding of the same address carries the same flag.
+    expect(g.geocoderResult(places[0]!).approximate).toBe(details.approximate);
   });
 
   it('finds a row again from its own text', () => {

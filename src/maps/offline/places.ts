@@ -33,6 +33,9 @@ interface Town {
   kind: PlaceKind;
 }
 
+/** An answer with every field, the flag of a guessed position only where it is one. */
+type Full<T> = T & Required<Omit<T, 'approximate'>>;
+
 /** A place this gazetteer has answered with: a town, maybe a street and house number in it. */
 export interface OfflinePlace {
   town: Town;
@@ -41,6 +44,8 @@ export interface OfflinePlace {
   /** The postcode as typed (full or district only), or the empty text. */
   postcode: string;
   position: LatLng;
+  /** The street is in no data here: the position is a spot near the town's centre. */
+  approximate?: true;
 }
 
 /** How well a name matched: exact, another name of the place, its first words, one or two letters off. */
@@ -73,6 +78,9 @@ function nameTier(quality: Quality): number {
   if (quality <= Quality.OtherName) return 0;
   return quality === Quality.FirstWords ? 1 : 2;
 }
+
+/** What a picker row says of a street placed near its town's centre; its text finds it again. */
+const APPROXIMATE_NOTE = /\s*\(street not in the offline maps: [^)]*\)\s*$/;
 
 /** "near Ashford", as the picker's rows tell places apart, names Ashford. */
 const NEAR = /^near\s+/i;
@@ -404,6 +412,7 @@ export class Gazetteer {
    */
   search(query: string, bias: LatLng | null = null): OfflinePlace[] {
     const parts = query
+      .replace(APPROXIMATE_NOTE, '')
       .split(',')
       .map((p) => p.trim().replace(NEAR, ''))
       .filter((p) => p !== '' && !COUNTRY_ONLY.test(p));
@@ -524,7 +533,8 @@ export class Gazetteer {
       const n = Number.parseInt(number, 10);
       if (n > 0) position = offsetPoint(position, Math.min(n, 400) * 5, along);
     }
-    const place = { town, number, street, postcode, position };
+    const place: OfflinePlace = { town, number, street, postcode, position };
+    if (street && !airport) place.approximate = true;
     if (street) this.remember(place);
     return place;
   }
@@ -639,6 +649,9 @@ export class Gazetteer {
         const country = place.town.country === 'GB' ? 'UK' : this.countryName(place.town.country);
         text = [line, town, country].filter(Boolean).join(', ');
       }
+      if (place.approximate) {
+        text = `${text.replace(/, UK$/, '')} (street not in the offline maps: placed near the centre of ${place.town.name})`;
+      }
       if (shown.has(text)) return;
       shown.add(text);
       rows.push({ formatted_address: text, reference: Gazetteer.reference(place) });
@@ -646,19 +659,21 @@ export class Gazetteer {
     return rows;
   }
 
-  details(place: OfflinePlace): Required<PlaceDetails> {
+  details(place: OfflinePlace): Full<PlaceDetails> {
     return {
       address_components: this.components(place),
       geometry: { location: place.position },
       formatted_address: this.formattedAddress(place),
+      ...(place.approximate ? { approximate: true } : {}),
     };
   }
 
-  geocoderResult(place: OfflinePlace, withStreet = true): Required<GeocoderResult> {
+  geocoderResult(place: OfflinePlace, withStreet = true): Full<GeocoderResult> {
     return {
       formatted_address: this.formattedAddress(place, withStreet),
       address_components: this.components(place, withStreet),
       geometry: { location: withStreet ? place.position : place.town.position },
+      ...(withStreet && place.approximate ? { approximate: true } : {}),
     };
   }
 
@@ -751,7 +766,7 @@ export class Gazetteer {
   }
 
   /** Results for a point, most precise first; none for a point at sea. */
-  reverse(point: LatLng): Required<GeocoderResult>[] {
+  reverse(point: LatLng): Full<GeocoderResult>[] {
     const code = this.countryAt(point);
     if (!code) return [];
     const country: AddressComponent = {
@@ -761,7 +776,7 @@ export class Gazetteer {
     };
     // No street is known at the point, so the address has no line: the address rules then
     // leave the street empty rather than showing the country or the town there.
-    const countryResult: Required<GeocoderResult> = {
+    const countryResult: Full<GeocoderResult> = {
       formatted_address: '',
       address_components: [country],
       geometry: { location: point },
@@ -788,7 +803,7 @@ export class Gazetteer {
    * A point with no street known: the place nearest to it (a district of a larger town where
    * the data has one) is its town, and the address has no line.
    */
-  private townResult(town: Town, point: LatLng): Required<GeocoderResult> {
+  private townResult(town: Town, point: LatLng): Full<GeocoderResult> {
     const place: OfflinePlace = { town, number: '', street: '', postcode: '', position: point };
     const components = this.components(place, false).filter(
       (c) => !c.types.includes('postal_town'),
