@@ -20,7 +20,7 @@ afterEach(() => {
 
 const WHITEHALL = { lat: 51.5033, lng: -0.1276 };
 const NOTE =
-  'Distance and time are approximate on the offline maps, which place a street they do not hold near the centre of its town. The Google or open maps provider gives street-level answers.';
+  "Distance and time are approximate: the offline maps place streets near their town's centre. The Google or open maps give street-level answers.";
 
 describe('the results card', () => {
   async function quoteWith(guessed: { pickup?: true; govia?: true; destination?: true }) {

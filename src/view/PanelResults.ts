@@ -32,9 +32,9 @@ const DISTANCE_TEMPLATE =
  * provider placed by its town: what the figures are worth, and what gives better ones.
  */
 const OFFLINE_APPROXIMATE_NOTE =
-  '<div class="miniinfo">Distance and time are approximate on the offline maps, which place a street they do not hold near the centre of its town. The Google or open maps provider gives street-level answers.</div>';
+  '<div class="miniinfo">Distance and time are approximate: the offline maps place streets near their town&#39;s centre. The Google or open maps give street-level answers.</div>';
 const APPROXIMATE_NOTE =
-  '<div class="miniinfo">Distance and time are approximate: the maps placed a street they do not hold near the centre of its town.</div>';
+  '<div class="miniinfo">Distance and time are approximate: the maps placed a street near its town&#39;s centre.</div>';
 const COMPANIES_HEADER =
   '<div class="infosmall">We\'ve found the following companies covering your collection location. Please be sure to mention you found them using Fareloom!</div>';
 const COMPANY_TEMPLATE =
