@@ -8,11 +8,12 @@
  * that differs by a shade between Chromium versions counts the same. An area is the pixels of
  * light joined side by side; text is many small areas, a light panel or map one large one.
  */
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../server/service';
 import { openPhonePage } from './browser';
 import {
+  answerJsonp,
   answerMessageBox,
   fillPickup,
   locateDestination,
@@ -167,14 +168,6 @@ async function expectDarkAndClean(page: Page, name: string): Promise<number> {
   );
   expect(await violations(page)).toEqual([]);
   return largest.screens;
-}
-
-function answerJsonp(route: Route, body: object): Promise<void> {
-  const callback = new URL(route.request().url()).searchParams.get('callback') ?? 'missing';
-  return route.fulfill({
-    contentType: 'application/javascript; charset=utf-8',
-    body: `${callback}(${JSON.stringify(body)});`,
-  });
 }
 
 function onShownCard(selector: string) {
