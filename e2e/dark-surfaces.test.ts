@@ -278,3 +278,24 @@ describe('the dark scheme, measured on the screen', () => {
     await expectDarkAndClean(page, button);
   });
 });
+
+describe('a phone switched to the dark scheme while the app runs', () => {
+  it('draws the map it shows again in the dark palette', async () => {
+    const switched = await openPhonePage(browser, service.url, {
+      colorScheme: 'light',
+      geolocation: PHONE_POSITION,
+    });
+    try {
+      await waitForShownCard(switched, 1);
+      await waitForPickupMap(switched);
+      // In the light scheme the map is light paper, far larger than the logo.
+      expect((await largestOnScreen(switched)).area).toBeGreaterThan(await logoArea(switched));
+      await switched.emulateMedia({ colorScheme: 'dark' });
+      await expect
+        .poll(async () => (await largestOnScreen(switched)).area)
+        .toBeLessThan(await logoArea(switched));
+    } finally {
+      await switched.context().close();
+    }
+  });
+});
