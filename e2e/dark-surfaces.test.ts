@@ -230,6 +230,25 @@ describe('the dark scheme, measured on the screen', () => {
     await expectDarkAndClean(page, 'home');
   });
 
+  it('turns the raster tiles of a Leaflet map dark, unless its tiles draw dark already', async () => {
+    const filters = await page.evaluate(() => {
+      const map = document.querySelector('[data-view="TaxiMap"] .leaflet-container');
+      if (!map) throw new Error('no Leaflet map');
+      // A tile layer's pane, as Leaflet makes it for a provider of raster tiles.
+      const pane = document.createElement('div');
+      pane.className = 'leaflet-pane leaflet-tile-pane';
+      map.append(pane);
+      const plain = getComputedStyle(pane).filter;
+      map.classList.add('map-draws-dark');
+      const ownDark = getComputedStyle(pane).filter;
+      map.classList.remove('map-draws-dark');
+      pane.remove();
+      return { plain, ownDark };
+    });
+    expect(filters.plain).toContain('invert(1)');
+    expect(filters.ownDark).toBe('none');
+  });
+
   it('the address picker', async () => {
     await fillPickup(page, { houseNumber: '5', street: 'Broad Street', city: 'Reading' });
     await openPickupPicker(page);
