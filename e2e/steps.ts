@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { type RunningService, startService } from '../server/service';
 import { launchBrowser, openPhonePage } from './browser';
 
@@ -176,6 +176,16 @@ export async function locateDestination(
     .first()
     .click();
   await destination.and(page.locator('[data-verified="1"]')).waitFor();
+}
+
+/** Answers a JSONP request of the app with `body`, under the callback name it asked for. */
+export function answerJsonp(route: Route, body: object): Promise<void> {
+  const callback = new URL(route.request().url()).searchParams.get('callback') ?? 'missing';
+  return route.fulfill({
+    status: 200,
+    contentType: 'application/javascript; charset=utf-8',
+    body: `${callback}(${JSON.stringify(body)});`,
+  });
 }
 
 /** Waits until `card` is the one card shown and no slide is running. */

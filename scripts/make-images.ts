@@ -23,6 +23,8 @@ export const RASTERS: ReadonlyArray<{ output: string; source: string; width: num
   { output: 'marker/shadow.png', source: 'marker-shadow.svg', width: 108 },
   // The cards' pictures, at twice the CSS size they are drawn at (the largest, where it varies).
   { output: 'taxilogo.png', source: 'taxilogo.svg', width: 442 },
+  // The same logo drawn for the dark scheme's title bar.
+  { output: 'taxilogo-dark.png', source: 'taxilogo-dark.svg', width: 442 },
   { output: 'tick.png', source: 'tick.svg', width: 80 },
   { output: 'icon/locate.png', source: 'locate.svg', width: 56 },
   ...[

@@ -19,4 +19,5 @@ export function resetJourney(deck: MainView, quote: QuoteState): void {
   destination.showEditor();
   card.renumberGovias();
   deck.results.updateEstimate(0);
+  deck.results.showApproximate(false);
 }

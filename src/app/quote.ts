@@ -4,6 +4,7 @@
  * - pickup: the line and position of the confirmed pickup address ("Journey Details"), and the
  *   default city that the pickup map finds for new journey blocks;
  * - stops: the positions that "Get Estimate" routes through, emptied by "Get Another Quote";
+ *   with the pickup, whether any of them is only a guess of the maps provider's;
  * - route: the figures of the route that came back, with the pickup line they were asked for;
  * - fare: the estimate of the `order` answer.
  *
@@ -16,9 +17,11 @@ import type { RouteSummary } from '../rules/route-summary';
 export class QuoteState {
   #pickupText: string | undefined;
   #pickupLocation: LatLng | undefined;
+  #pickupApproximate = false;
   #defaultCity = '';
   #taxiRoute: readonly LatLng[] = [];
   #taxiDestination: LatLng | null = null;
+  #stopsApproximate = false;
   #mileage: number | undefined;
   #duration: string | undefined;
   #address: string | undefined;
@@ -42,6 +45,10 @@ export class QuoteState {
   get taxiDestination(): LatLng | null {
     return this.#taxiDestination;
   }
+  /** Whether the pickup or a stop is a position the maps provider only guessed. */
+  get routeApproximate(): boolean {
+    return this.#pickupApproximate || this.#stopsApproximate;
+  }
   /** Miles, with all their decimals. */
   get mileage(): number | undefined {
     return this.#mileage;
@@ -62,17 +69,20 @@ export class QuoteState {
     this.#pickupText = text;
   }
 
-  setPickupLocation(position: LatLng): void {
+  /** `approximate`: the maps provider placed the street by its town, not where it is. */
+  setPickupLocation(position: LatLng, approximate = false): void {
     this.#pickupLocation = position;
+    this.#pickupApproximate = approximate;
   }
 
   setDefaultCity(city: string): void {
     this.#defaultCity = city;
   }
 
-  setStops(route: readonly LatLng[], destination: LatLng | null): void {
+  setStops(route: readonly LatLng[], destination: LatLng | null, approximate = false): void {
     this.#taxiRoute = [...route];
     this.#taxiDestination = destination;
+    this.#stopsApproximate = approximate;
   }
 
   clearStops(): void {

@@ -96,6 +96,7 @@ export class AddressController {
     const address = addressFromPlaceDetails(place);
     block.fill(address);
     block.latlng = location;
+    block.approximate = place.approximate === true;
     block.verify(address.display);
     this.deck.journey.checkWaypoints();
   }

@@ -68,7 +68,7 @@ export class HomeController {
         alert('Error', PICKUP_NOT_FOUND);
         return;
       }
-      this.quote.setPickupLocation(location);
+      this.quote.setPickupLocation(location, results?.[0]?.approximate === true);
       // The second lookup has a watchdog of its own, so its mask always goes.
       const secondWatchdog = startNetworkWatchdog(deck);
       geocoder.geocode({ latLng: location }, () => {

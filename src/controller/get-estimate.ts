@@ -49,6 +49,7 @@ export function continueBooking(parts: BookingParts): void {
   results.scrollToTop();
   const journey = mainView.journey;
   const stops: LatLng[] = [];
+  let approximate = false;
 
   // The pickup line is the user's text; the display labels already hold escaped HTML.
   let description =
@@ -61,14 +62,20 @@ export function continueBooking(parts: BookingParts): void {
       govia.cityField.getValue(),
       govia.verified,
     );
-    if (!failure && govia.latlng !== null) stops.push(govia.latlng);
+    if (!failure && govia.latlng !== null) {
+      stops.push(govia.latlng);
+      approximate ||= govia.approximate;
+    }
     description +=
       '<div class="wp"><img src="img/icon/go-via-icon.png" class="smallicon" alt="" />Go-via: <br />' +
       `${govia.displayLabel.getHtml()}</div>`;
   }
   const destination = journey.destination;
-  if (destination.latlng !== null) stops.push(destination.latlng);
-  quote.setStops(stops, destination.latlng);
+  if (destination.latlng !== null) {
+    stops.push(destination.latlng);
+    approximate ||= destination.approximate;
+  }
+  quote.setStops(stops, destination.latlng, approximate);
   description +=
     '<div class="wp-last"><img src="img/icon/destination-icon.png" class="smallicon" alt="" />Destination: <br />' +
     `${destination.displayLabel.getHtml()}</div>`;
@@ -128,6 +135,7 @@ async function requestFare(
   if (estimate === null) return fail(deck, ESTIMATE_FAILED);
   quote.setFare(estimate);
   deck.results.updateEstimate(estimate, summary.mileageText, summary.minutesText);
+  deck.results.showApproximate(quote.routeApproximate);
 
   ({ lat, lng } = pickup());
   const blackcab = priceOf(

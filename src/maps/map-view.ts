@@ -8,6 +8,7 @@
  * Its own location tracker `geo` follows the phone while auto-updating is on and centres the
  * map on each fix (always on the first one) when `useCurrentLocation` is set.
  */
+import './map-view.css';
 import { Component, type ComponentConfig } from '../ui/component';
 import { LocationTracker } from './location-tracker';
 import type { LatLng, MapOptions, MapsProvider, ProviderMap } from './types';

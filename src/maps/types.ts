@@ -23,6 +23,11 @@ export interface GeocoderResult {
   formatted_address?: string;
   address_components?: AddressComponent[];
   geometry?: { location: LatLng };
+  /**
+   * True where the provider does not hold the street and placed it by its town: distance and
+   * time of a route from or to the position are then approximate. Absent means found.
+   */
+  approximate?: boolean;
 }
 
 /** A place text search hit. `reference` is the place's `place_id` where the provider has one. */
@@ -35,6 +40,8 @@ export interface PlaceDetails {
   address_components?: AddressComponent[];
   geometry?: { location: LatLng };
   formatted_address?: string;
+  /** As for a geocoder result: the position is a guess at the street. */
+  approximate?: boolean;
 }
 
 /** Provider statuses; only "OK" is read. */

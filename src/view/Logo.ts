@@ -18,14 +18,22 @@ export class Logo extends Component {
     super({ itemId: 'logo', ...config, view: 'Logo' }, 'button');
     this.el.setAttribute('type', 'button');
     this.el.classList.add('logo');
-    // Built, not parsed: six title bars each carry a logo.
+    // Built, not parsed: six title bars each carry a logo. The dark scheme's title bar is dark,
+    // so it takes the logo drawn in light strokes.
+    const picture = document.createElement('picture');
+    const dark = document.createElement('source');
+    dark.media = '(prefers-color-scheme: dark)';
+    dark.srcset = 'img/taxilogo-dark.png';
+    dark.width = 221;
+    dark.height = 60;
     const image = document.createElement('img');
     image.loading = loading;
     image.src = 'img/taxilogo.png';
     image.alt = 'Fareloom, home';
     image.width = 221;
     image.height = 60;
-    this.el.append(image);
+    picture.append(dark, image);
+    this.el.append(picture);
   }
 
   override afterRender(): void {

@@ -27,6 +27,14 @@ const TIME_TEMPLATE =
   '<div class="miniinfo"><img src="img/icon/journey-time-icon.png" class="smallicon" alt="" loading="lazy" />Travel time is about {time} minutes.</div>';
 const DISTANCE_TEMPLATE =
   '<div class="miniinfo"><img src="img/icon/distance-icon.png" class="smallicon" alt="" loading="lazy" />Travel distance is {distance} miles.</div>';
+/**
+ * Under the travel distance when the route starts, stops or ends at a street that the maps
+ * provider placed by its town: what the figures are worth, and what gives better ones.
+ */
+const OFFLINE_APPROXIMATE_NOTE =
+  '<div class="miniinfo">Distance and time are approximate: the offline maps place streets near their town&#39;s centre. The Google or open maps give street-level answers.</div>';
+const APPROXIMATE_NOTE =
+  '<div class="miniinfo">Distance and time are approximate: the maps placed a street near its town&#39;s centre.</div>';
 const COMPANIES_HEADER =
   '<div class="infosmall">We\'ve found the following companies covering your collection location. Please be sure to mention you found them using Fareloom!</div>';
 const COMPANY_TEMPLATE =
@@ -65,6 +73,8 @@ export class PanelResults extends Container {
   readonly routeMap: MapView;
   readonly timeContainer: Container;
   readonly distanceContainer: Container;
+  /** Shown only while the figures rest on a guessed street. */
+  readonly approximateNote: Container;
   readonly routeDescription: Container;
   readonly companyList: List<Company>;
   readonly contactFields: readonly TextField[];
@@ -105,6 +115,11 @@ export class PanelResults extends Container {
       cls: 'figure',
       tpl: DISTANCE_TEMPLATE,
       data: { distance: 0 },
+    });
+    const approximateNote = new Container({
+      cls: 'approximate',
+      html: maps.name === 'offline' ? OFFLINE_APPROXIMATE_NOTE : APPROXIMATE_NOTE,
+      hidden: true,
     });
     const routeDescription = new Container({ datatype: 'routeDesc', cls: 'routedesc', html: '' });
     const companyList = new List<Company>({
@@ -149,7 +164,10 @@ export class PanelResults extends Container {
           items: [estimateContainer, blackcabContainer],
         }),
         new Container({ cls: 'routemaprow', centered: true, items: [routeMap] }),
-        new Container({ cls: 'figures', items: [timeContainer, distanceContainer] }),
+        new Container({
+          cls: 'figures',
+          items: [timeContainer, distanceContainer, approximateNote],
+        }),
         routeDescription,
         new Container({ cls: ['infoicon', 'companies'], html: COMPANIES_HEADER }),
         companyList,
@@ -170,6 +188,7 @@ export class PanelResults extends Container {
     this.routeMap = routeMap;
     this.timeContainer = timeContainer;
     this.distanceContainer = distanceContainer;
+    this.approximateNote = approximateNote;
     this.routeDescription = routeDescription;
     this.companyList = companyList;
     this.contactFields = contactFields;
@@ -193,6 +212,12 @@ export class PanelResults extends Container {
     this.estimateContainer.setData(record);
     this.timeContainer.setData(record);
     this.distanceContainer.setData(record);
+  }
+
+  /** Says, under the distance, whether the figures are approximate. */
+  showApproximate(approximate: boolean): void {
+    if (approximate) this.approximateNote.show();
+    else this.approximateNote.hide();
   }
 
   /** The contact form's values, by field name. */

@@ -20,6 +20,8 @@ export interface WaypointConfig {
 
 export class Waypoint extends AddressBlock {
   latlng: LatLng | null = null;
+  /** Whether the maps provider only guessed `latlng` (a street it does not hold). */
+  approximate = false;
   readonly headingLabel: Label;
   readonly deleteButton: Button;
 

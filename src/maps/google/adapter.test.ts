@@ -53,6 +53,17 @@ describe('geocoding', () => {
   });
 });
 
+describe('maps', () => {
+  it("follow the phone's colour scheme, light or dark", () => {
+    const map = provider.createMap(document.createElement('div'), {
+      zoom: 18,
+      streetViewControl: false,
+      zoomControl: false,
+    }) as unknown as { inner: { options: Record<string, unknown> } };
+    expect(map.inner.options.colorScheme).toBe('FOLLOW_SYSTEM');
+  });
+});
+
 describe('places', () => {
   it('identifies a place by place_id, else by reference, and asks details in the same kind', () => {
     const map = provider.createMap(document.createElement('div'), {

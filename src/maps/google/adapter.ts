@@ -56,6 +56,8 @@ export class GoogleMap implements ProviderMap {
       zoom: options.zoom,
       streetViewControl: options.streetViewControl,
       zoomControl: options.zoomControl,
+      // Google's own dark roadmap in the phone's dark scheme, as the rest of the page follows it.
+      colorScheme: 'FOLLOW_SYSTEM',
     };
     if (options.center) mapOptions.center = toGoogle(options.center);
     if (options.disableDefaultUI !== undefined)

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { DirectionsRequest, LatLng } from '../types';
 import { distanceText, ROAD_FACTOR, route } from './directions';
 import { greatCircle, offsetPoint } from './geo';
+import { BRIDGED_ISLANDS, GREAT_BRITAIN, JOINED_ISLANDS } from './islands';
 import { Gazetteer } from './places';
 
 const FOOT = 0.3048;
@@ -85,6 +86,32 @@ describe('only drivable trips', () => {
     Calais: { lat: 50.95, lng: 1.86 },
     Brussels: { lat: 50.8503, lng: 4.3517 },
     'the Irish Sea': { lat: 53.8, lng: -5.2 },
+    Westminster: { lat: 51.5034, lng: -0.1276 },
+    'Ryde, Isle of Wight': { lat: 50.7299, lng: -1.1616 },
+    Southampton: { lat: 50.9097, lng: -1.4044 },
+    "St Mary's, Scilly": { lat: 49.9145, lng: -6.3122 },
+    Penzance: { lat: 50.1186, lng: -5.5372 },
+    Stornoway: { lat: 58.2094, lng: -6.3849 },
+    'Tarbert, Harris': { lat: 57.898, lng: -6.801 },
+    Ullapool: { lat: 57.8958, lng: -5.1601 },
+    'Lochmaddy, North Uist': { lat: 57.5966, lng: -7.164 },
+    'Howmore, South Uist': { lat: 57.3, lng: -7.37 },
+    'Kirkwall, Orkney': { lat: 58.981, lng: -2.96 },
+    "St Margaret's Hope, Orkney": { lat: 58.8307, lng: -2.9614 },
+    'Lerwick, Shetland': { lat: 60.1545, lng: -1.1496 },
+    'Brodick, Arran': { lat: 55.576, lng: -5.152 },
+    'Tobermory, Mull': { lat: 56.6227, lng: -6.0723 },
+    Glasgow: { lat: 55.8642, lng: -4.2518 },
+    Aberdeen: { lat: 57.1497, lng: -2.0943 },
+    'Douglas, Isle of Man': { lat: 54.15, lng: -4.4786 },
+    Liverpool: { lat: 53.4084, lng: -2.9916 },
+    'Holyhead, Anglesey': { lat: 53.3094, lng: -4.6332 },
+    'Llangefni, Anglesey': { lat: 53.2557, lng: -4.3107 },
+    Bangor: { lat: 53.2274, lng: -4.1293 },
+    'Portree, Skye': { lat: 57.4125, lng: -6.1964 },
+    Inverness: { lat: 57.4778, lng: -4.2247 },
+    'Sheerness, Sheppey': { lat: 51.4407, lng: 0.7613 },
+    'South Hayling': { lat: 50.7845, lng: -0.9766 },
   };
 
   it.each([
@@ -94,12 +121,48 @@ describe('only drivable trips', () => {
     ['Cardiff', 'Calais', false],
     ['London', 'the Irish Sea', false],
     ['London', 'Edinburgh', true],
-    ['Cardiff', 'Newport, Isle of Wight', true],
+    // Islands reached only by sea are other land; a trip on one island is priced as usual.
+    ['Westminster', 'Newport, Isle of Wight', false],
+    ['Cardiff', 'Newport, Isle of Wight', false],
+    ['Southampton', 'Ryde, Isle of Wight', false],
+    ['Ryde, Isle of Wight', 'Newport, Isle of Wight', true],
+    ['Penzance', "St Mary's, Scilly", false],
+    ['Ullapool', 'Stornoway', false],
+    ['Stornoway', 'Tarbert, Harris', true],
+    ['Lochmaddy, North Uist', 'Howmore, South Uist', true],
+    ['Lochmaddy, North Uist', 'Tarbert, Harris', false],
+    ['Aberdeen', 'Kirkwall, Orkney', false],
+    ['Kirkwall, Orkney', "St Margaret's Hope, Orkney", true],
+    ['Aberdeen', 'Lerwick, Shetland', false],
+    ['Kirkwall, Orkney', 'Lerwick, Shetland', false],
+    ['Glasgow', 'Brodick, Arran', false],
+    ['Glasgow', 'Tobermory, Mull', false],
+    ['Liverpool', 'Douglas, Isle of Man', false],
+    ['Douglas, Isle of Man', 'Paris', false],
+    // Islands joined by a bridge or causeway stay land.
+    ['Bangor', 'Llangefni, Anglesey', true],
+    ['Bangor', 'Holyhead, Anglesey', true],
+    ['Inverness', 'Portree, Skye', true],
+    ['London', 'Sheerness, Sheppey', true],
+    ['Southampton', 'South Hayling', true],
     ['Belfast', 'Dublin', true],
     ['Paris', 'Brussels', true],
   ])('%s to %s: a route %s', (from, to, drivable) => {
     const { status } = route(request([places[from]!, places[to]!]), landAt);
     expect(status === 'OK').toBe(drivable);
+  });
+
+  it.each(BRIDGED_ISLANDS.map((spot) => [spot.name, spot] as const))(
+    'counts %s, bridged, as Great Britain',
+    (_name, spot) => {
+      expect(landAt(spot)).toBe(GREAT_BRITAIN);
+    },
+  );
+
+  it.each(Object.entries(JOINED_ISLANDS))('counts %s as one land of its own', (_group, spots) => {
+    const lands = new Set(spots.map((spot) => landAt(spot)));
+    expect(lands.size).toBe(1);
+    expect([...lands][0]).not.toMatch(new RegExp(`^(${GREAT_BRITAIN})?$`));
   });
 
   it('refuses a trip whose go-via is on other land', () => {

@@ -52,6 +52,26 @@ export function polygonContains(polygon: Polygon, lng: number, lat: number): boo
   return inside;
 }
 
+/**
+ * Metres from a point to the nearest edge of a ring, on a plane laid at the point: exact enough
+ * within the few kilometres of a coast it is asked about.
+ */
+export function distanceToRing(ring: readonly number[], lng: number, lat: number): number {
+  const xScale = Math.cos(lat * RAD) * RAD * EARTH_RADIUS_M;
+  const yScale = RAD * EARTH_RADIUS_M;
+  let best = Infinity;
+  for (let i = 2; i < ring.length; i += 2) {
+    const ax = (ring[i - 2]! - lng) * xScale;
+    const ay = (ring[i - 1]! - lat) * yScale;
+    const dx = (ring[i]! - lng) * xScale - ax;
+    const dy = (ring[i + 1]! - lat) * yScale - ay;
+    const length = dx * dx + dy * dy;
+    const t = length === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / length));
+    best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy));
+  }
+  return best;
+}
+
 /** [west, south, east, north] of a polygon's outline. */
 export function polygonBounds(polygon: Polygon): [number, number, number, number] {
   let w = Infinity;

@@ -115,7 +115,24 @@ describe('reverse geocoding', () => {
       long_name: 'United Kingdom',
       short_name: 'GB',
     });
-    expect(first!.formatted_address).toBe('Manchester, UK');
+    // No street is known there: the address has no line.
+    expect(first!.formatted_address).toBe('');
+  });
+
+  // What the pickup fields show once the map stops at the point: no street that the data does
+  // not hold, and the place nearest to the point as the city.
+  it.each([
+    ['10 Downing Street', 51.5034, -0.1276, 'London'],
+    ['Manchester', 53.4808, -2.2426, 'Manchester'],
+    ['Wimbledon', 51.4214, -0.2064, 'Wimbledon'],
+    ['Brixton', 51.4613, -0.1156, 'Brixton'],
+    ['Dublin', 53.3498, -6.2603, 'Dublin'],
+    ['St Kilda, far from any town', 57.8146, -8.5705, ''],
+  ])('fills the fields at %s with an empty street and the city %j', (_name, lat, lng, city) => {
+    const results = g.reverse({ lat, lng });
+    expect(results.length).toBeGreaterThan(0);
+    const split = processAddress(processAddressResults(results)[0]!);
+    expect(split).toMatchObject({ house_number: '', street_address: '', city });
   });
 
   it('reads back the street of a place it gave out', () => {
@@ -129,6 +146,7 @@ describe('reverse geocoding', () => {
 const LONDON = { lat: 51.5074, lng: -0.1278 };
 const ASHFORD_KENT = { lat: 51.1465, lng: 0.875 };
 const CARDIFF = { lat: 51.4816, lng: -3.1791 };
+const WIMBLEDON_PARK = { lat: 51.4347, lng: -0.1995 };
 
 describe('places people name', () => {
   // A gazetteer of its own for each case: a place picked earlier is favoured afterwards.
@@ -143,6 +161,10 @@ describe('places people name', () => {
     ['Newport, Isle of Wight', LONDON, 'Newport', 50.701, -1.292],
     ['Stratford', LONDON, 'Stratford', 51.5423, -0.0026],
     ['Wimbledon', LONDON, 'Wimbledon', 51.4214, -0.2064],
+    // The place of the typed name before one whose name only begins with it, even a nearer one.
+    ['Wimbledon, London', LONDON, 'Wimbledon', 51.4214, -0.2064],
+    [' High Street, Wimbledon, London', LONDON, 'Wimbledon', 51.4214, -0.2064],
+    ['Wimbledon', WIMBLEDON_PARK, 'Wimbledon', 51.4214, -0.2064],
     ['Brixton', LONDON, 'Brixton', 51.4613, -0.1156],
     ['Camden Town', LONDON, 'Camden Town', 51.539, -0.1426],
     ['Westminster', LONDON, 'City of Westminster', 51.4975, -0.1357],
@@ -183,15 +205,15 @@ describe('places people name', () => {
       .placeResults(g.search(' Kennington Road, Kennington', LONDON))
       .map((r) => r.formatted_address);
     expect(rows).toEqual([
-      'Kennington Road, Kennington, London, UK',
-      'Kennington Road, Kennington, near Ashford, Kent, UK',
+      'Kennington Road, Kennington, London (street not in the offline maps: placed near the centre of Kennington)',
+      'Kennington Road, Kennington, near Ashford, Kent (street not in the offline maps: placed near the centre of Kennington)',
     ]);
     const newports = g
       .placeResults(g.search(' High Street, Newport', CARDIFF))
       .map((r) => r.formatted_address);
     expect(newports.slice(0, 2)).toEqual([
-      'High Street, Newport, Wales, UK',
-      'High Street, Newport, Isle of Wight, UK',
+      'High Street, Newport, Wales (street not in the offline maps: placed near the centre of Newport)',
+      'High Street, Newport, Isle of Wight (street not in the offline maps: placed near the centre of Newport)',
     ]);
   });
 
@@ -201,7 +223,9 @@ describe('places people name', () => {
       g.placeResults(g.search(query, LONDON)).map((r) => r.formatted_address);
     expect(rows('Clapham')).toEqual(['Clapham, near Bedford, Bedfordshire, UK']);
     expect(rows('Wimbledon')[0]).toBe('Wimbledon, London, UK');
-    expect(rows('12 High Street, Reading')).toEqual(['12 High Street, Reading, UK']);
+    expect(rows('12 High Street, Reading')).toEqual([
+      '12 High Street, Reading (street not in the offline maps: placed near the centre of Reading)',
+    ]);
   });
 
   it('offers a place whose name begins with the typed one after the place of that name', () => {
@@ -210,6 +234,37 @@ describe('places people name', () => {
       .search('Stratford', birmingham)
       .map((p) => p.town.name);
     expect(names.slice(0, 2)).toEqual(['Stratford', 'Stratford-upon-Avon']);
+  });
+
+  // A street is in no offline data: its row says so. A place itself, or an airport, is found.
+  it.each([
+    [
+      'Paddington Station, London',
+      'Paddington Station, London (street not in the offline maps: placed near the centre of London)',
+    ],
+    [
+      'Soho Square, London',
+      'Soho Square, London (street not in the offline maps: placed near the centre of London)',
+    ],
+    [
+      'Oxford Street, London',
+      'Oxford Street, London (street not in the offline maps: placed near the centre of London)',
+    ],
+    [
+      'High Street, Newport, Isle of Wight',
+      'High Street, Newport (street not in the offline maps: placed near the centre of Newport)',
+    ],
+    ['Wimbledon, London', 'Wimbledon, London, UK'],
+    ['Reading', 'Reading, UK'],
+    ['Heathrow Airport, London', 'London Heathrow Airport, Stanwell, near Staines, Surrey, UK'],
+  ])('the row for %j reads %j', (query, row) => {
+    const g = fresh();
+    const places = g.search(query, LONDON);
+    expect(g.placeResults(places)[0]?.formatted_address).toBe(row);
+    const details = g.details(places[0]!);
+    expect(details.approximate).toBe(row.includes('(street not in') ? true : undefined);
+    // The pickup's geocoding of the same address carries the same flag.
+    expect(g.geocoderResult(places[0]!).approximate).toBe(details.approximate);
   });
 
   it('finds a row again from its own text', () => {

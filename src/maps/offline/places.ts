@@ -11,7 +11,15 @@
  */
 import type { AddressComponent, GeocoderResult, LatLng, PlaceDetails, PlaceResult } from '../types';
 import type { OfflineData, PlaceKind } from './data-types';
-import { greatCircle, offsetPoint, type Polygon, polygonBounds, polygonContains } from './geo';
+import {
+  distanceToRing,
+  greatCircle,
+  offsetPoint,
+  type Polygon,
+  polygonBounds,
+  polygonContains,
+} from './geo';
+import { GREAT_BRITAIN, islandLands } from './islands';
 
 interface Town {
   index: number;
@@ -25,6 +33,9 @@ interface Town {
   kind: PlaceKind;
 }
 
+/** An answer with every field, the flag of a guessed position only where it is one. */
+type Full<T> = T & Required<Omit<T, 'approximate'>>;
+
 /** A place this gazetteer has answered with: a town, maybe a street and house number in it. */
 export interface OfflinePlace {
   town: Town;
@@ -33,6 +44,10 @@ export interface OfflinePlace {
   /** The postcode as typed (full or district only), or the empty text. */
   postcode: string;
   position: LatLng;
+  /** The street is in no data here: the position is a spot near the town's centre. */
+  approximate?: true;
+  /** Where a guessed street was placed when that is not its town: its postcode district. */
+  placedNear?: string;
 }
 
 /** How well a name matched: exact, another name of the place, its first words, one or two letters off. */
@@ -55,6 +70,19 @@ interface Match {
  * London's Stratford, a mistyped name ranks below every name typed right.
  */
 const QUALITY_COST: readonly number[] = [0, 2, 2, 3, 4.5];
+
+/**
+ * Whether the name is the typed one (0), only begins with it (1), or is mistyped (2): a place
+ * that bears the typed name comes before one whose name only begins with it, however near or
+ * large that one is.
+ */
+function nameTier(quality: Quality): number {
+  if (quality <= Quality.OtherName) return 0;
+  return quality === Quality.FirstWords ? 1 : 2;
+}
+
+/** What a picker row says of a street placed near its town's centre; its text finds it again. */
+const APPROXIMATE_NOTE = /\s*\(street not in the offline maps: [^)]*\)\s*$/;
 
 /** "near Ashford", as the picker's rows tell places apart, names Ashford. */
 const NEAR = /^near\s+/i;
@@ -178,9 +206,13 @@ function isNorthernIrelandBox(b: readonly number[]): boolean {
 /** The rest of Europe's mainland and its near islands, reached from here only by sea or tunnel. */
 const CONTINENT_BOX = [-11, 35, 32, 72] as const;
 
+/** Islands that are lands of their own, reached from Great Britain and the Continent by sea. */
+const ISLAND_COUNTRIES = new Set(['IM', 'JE', 'GG', 'FO']);
+
 function landOf(code: string, inNorthernIreland: boolean, point: LatLng): string {
-  if (code === 'GB') return inNorthernIreland ? 'ireland' : 'great-britain';
+  if (code === 'GB') return inNorthernIreland ? 'ireland' : GREAT_BRITAIN;
   if (code === 'IE') return 'ireland';
+  if (ISLAND_COUNTRIES.has(code)) return code;
   const [w, s, e, n] = CONTINENT_BOX;
   return point.lng >= w && point.lng <= e && point.lat >= s && point.lat <= n ? 'continent' : code;
 }
@@ -306,23 +338,31 @@ export class Gazetteer {
       );
     };
     const scored = matches
-      .map((m) => ({ m, s: score(m) }))
-      .sort((a, b) => a.s - b.s || a.m.town.index - b.m.town.index);
+      .map((m) => ({ m, s: score(m), tier: nameTier(m.quality) }))
+      .sort((a, b) => a.tier - b.tier || a.s - b.s || a.m.town.index - b.m.town.index);
     const best = scored[0]?.s ?? 0;
     return scored.filter(({ s }) => s <= best + WORSE_BY_AT_MOST).map(({ m }) => m);
   }
 
-  /** Of the places matched, the one nearest to a point within reach; no letters mistyped here. */
+  /**
+   * Of the places matched, the one nearest to a point within reach, a place of the typed name
+   * before one whose name only begins with it ("Wimbledon" before "Wimbledon Park"); no letters
+   * mistyped here.
+   */
   private nearestOf(matches: readonly Match[], point: LatLng): Town | null {
     let best: Town | null = null;
+    let bestTier = Infinity;
     let bestDistance = WITHIN_REACH_M;
     for (const m of matches) {
       if (m.quality > Quality.FirstWords) continue;
+      const tier = nameTier(m.quality);
       const d = greatCircle(point, m.town.position);
-      if (d <= bestDistance) {
-        best = m.town;
-        bestDistance = d;
+      if (d > WITHIN_REACH_M || tier > bestTier || (tier === bestTier && d > bestDistance)) {
+        continue;
       }
+      best = m.town;
+      bestTier = tier;
+      bestDistance = d;
     }
     return best;
   }
@@ -374,6 +414,7 @@ export class Gazetteer {
    */
   search(query: string, bias: LatLng | null = null): OfflinePlace[] {
     const parts = query
+      .replace(APPROXIMATE_NOTE, '')
       .split(',')
       .map((p) => p.trim().replace(NEAR, ''))
       .filter((p) => p !== '' && !COUNTRY_ONLY.test(p));
@@ -494,7 +535,8 @@ export class Gazetteer {
       const n = Number.parseInt(number, 10);
       if (n > 0) position = offsetPoint(position, Math.min(n, 400) * 5, along);
     }
-    const place = { town, number, street, postcode, position };
+    const place: OfflinePlace = { town, number, street, postcode, position };
+    if (street && !airport) place.approximate = true;
     if (street) this.remember(place);
     return place;
   }
@@ -609,6 +651,9 @@ export class Gazetteer {
         const country = place.town.country === 'GB' ? 'UK' : this.countryName(place.town.country);
         text = [line, town, country].filter(Boolean).join(', ');
       }
+      if (place.approximate) {
+        text = `${text.replace(/, UK$/, '')} (street not in the offline maps: placed near the centre of ${place.placedNear ?? place.town.name})`;
+      }
       if (shown.has(text)) return;
       shown.add(text);
       rows.push({ formatted_address: text, reference: Gazetteer.reference(place) });
@@ -616,19 +661,21 @@ export class Gazetteer {
     return rows;
   }
 
-  details(place: OfflinePlace): Required<PlaceDetails> {
+  details(place: OfflinePlace): Full<PlaceDetails> {
     return {
       address_components: this.components(place),
       geometry: { location: place.position },
       formatted_address: this.formattedAddress(place),
+      ...(place.approximate ? { approximate: true } : {}),
     };
   }
 
-  geocoderResult(place: OfflinePlace, withStreet = true): Required<GeocoderResult> {
+  geocoderResult(place: OfflinePlace, withStreet = true): Full<GeocoderResult> {
     return {
       formatted_address: this.formattedAddress(place, withStreet),
       address_components: this.components(place, withStreet),
       geometry: { location: withStreet ? place.position : place.town.position },
+      ...(withStreet && place.approximate ? { approximate: true } : {}),
     };
   }
 
@@ -646,21 +693,61 @@ export class Gazetteer {
   }
 
   /**
-   * The land a point stands on, for driving: "great-britain", "ireland" (Northern Ireland
-   * included), "continent" for the rest of Europe nearby, a country code further away, or the
-   * empty text at sea. Islands of Great Britain count as Great Britain (bridges and ferries).
+   * The land a point stands on, for driving: "great-britain" (with the islands bridged to it),
+   * an island of Great Britain reached only by sea, "ireland" (Northern Ireland included),
+   * "continent" for the rest of Europe nearby, a country code further away, or the empty text
+   * at sea.
    */
   landAt(point: LatLng): string {
     for (const c of this.countries) {
       for (let i = 0; i < c.polygons.length; i++) {
         const b = c.bounds[i]!;
         if (point.lng < b[0] || point.lng > b[2] || point.lat < b[1] || point.lat > b[3]) continue;
-        if (!polygonContains(c.polygons[i]!, point.lng, point.lat)) continue;
-        return landOf(c.code, isNorthernIrelandBox(b), point);
+        if (polygonContains(c.polygons[i]!, point.lng, point.lat))
+          return this.landOfOutline(c, i, point);
       }
     }
+    // Just off a thinned coast, by a town: the land of the nearest outline, so that a harbour
+    // town of an island stays on its island.
     const near = this.nearestTown(point, COAST_SLACK_M, '');
-    return near ? landOf(near.country, near.admin === 'NIR', near.position) : '';
+    if (!near) return '';
+    const reach = COAST_SLACK_M / 111_000 / Math.cos((point.lat * Math.PI) / 180);
+    let land = landOf(near.country, near.admin === 'NIR', near.position);
+    let landDistance = COAST_SLACK_M;
+    for (const c of this.countries) {
+      for (let i = 0; i < c.polygons.length; i++) {
+        const b = c.bounds[i]!;
+        if (point.lng < b[0] - reach || point.lng > b[2] + reach) continue;
+        if (point.lat < b[1] - reach || point.lat > b[3] + reach) continue;
+        const d = distanceToRing(c.polygons[i]![0]!, point.lng, point.lat);
+        if (d < landDistance) {
+          land = this.landOfOutline(c, i, point);
+          landDistance = d;
+        }
+      }
+    }
+    return land;
+  }
+
+  /** Great Britain's outlines' lands, made when a route first asks. */
+  private britishLands: Map<Polygon, string> | null = null;
+
+  private landOfOutline(
+    country: Gazetteer['countries'][number],
+    index: number,
+    point: LatLng,
+  ): string {
+    const b = country.bounds[index]!;
+    const inNorthernIreland = country.code === 'GB' && isNorthernIrelandBox(b);
+    if (country.code !== 'GB' || inNorthernIreland) {
+      return landOf(country.code, inNorthernIreland, point);
+    }
+    if (!this.britishLands) {
+      const outlines = this.countries.filter((o) => o.code === 'GB').flatMap((o) => o.polygons);
+      const lands = islandLands(outlines);
+      this.britishLands = new Map(outlines.map((o, k) => [o, lands[k]!]));
+    }
+    return this.britishLands.get(country.polygons[index]!) ?? GREAT_BRITAIN;
   }
 
   nearestTown(point: LatLng, reach: number, country: string): Town | null {
@@ -681,14 +768,19 @@ export class Gazetteer {
   }
 
   /** Results for a point, most precise first; none for a point at sea. */
-  reverse(point: LatLng): Required<GeocoderResult>[] {
+  reverse(point: LatLng): Full<GeocoderResult>[] {
     const code = this.countryAt(point);
     if (!code) return [];
-    const countryResult: Required<GeocoderResult> = {
-      formatted_address: this.countryName(code),
-      address_components: [
-        { long_name: this.countryName(code), short_name: code, types: ['country', 'political'] },
-      ],
+    const country: AddressComponent = {
+      long_name: this.countryName(code),
+      short_name: code,
+      types: ['country', 'political'],
+    };
+    // No street is known at the point, so the address has no line: the address rules then
+    // leave the street empty rather than showing the country or the town there.
+    const countryResult: Full<GeocoderResult> = {
+      formatted_address: '',
+      address_components: [country],
       geometry: { location: point },
     };
     const town = this.nearestTown(point, TOWN_REACH_M, code);
@@ -702,16 +794,28 @@ export class Gazetteer {
         streetDistance = d;
       }
     }
-    const place: OfflinePlace = street ?? {
-      town,
-      number: '',
-      street: '',
-      postcode: '',
-      position: point,
-    };
-    const first = { ...this.geocoderResult(place), geometry: { location: point } };
-    return street
-      ? [first, this.geocoderResult(place, false), countryResult]
-      : [first, countryResult];
+    if (street) {
+      const first = { ...this.geocoderResult(street), geometry: { location: point } };
+      return [first, this.geocoderResult(street, false), countryResult];
+    }
+    return [this.townResult(town, point), countryResult];
+  }
+
+  /**
+   * A point with no street known: the place nearest to it (a district of a larger town where
+   * the data has one) is its town, and the address has no line.
+   */
+  private townResult(town: Town, point: LatLng): Full<GeocoderResult> {
+    const place: OfflinePlace = { town, number: '', street: '', postcode: '', position: point };
+    const components = this.components(place, false).filter(
+      (c) => !c.types.includes('postal_town'),
+    );
+    // The town itself is the city the fields show, also where the data knows no post town.
+    components.splice(1, 0, {
+      long_name: town.name,
+      short_name: town.name,
+      types: ['postal_town'],
+    });
+    return { formatted_address: '', address_components: components, geometry: { location: point } };
   }
 }

@@ -69,6 +69,25 @@ describe('typed postcodes on the offline maps', () => {
   });
 
   it.each([
+    ['12 Queens Road, AB15 9FA', 'AB15 9FA', false],
+    ['12 Queens Road, AB15', 'placed near the centre of AB15)', true],
+  ])(
+    '%j: a guessed street placed by its postcode says what it rests on',
+    async (query, row, guess) => {
+      const provider = createOfflineProvider(source, { locatePostcode: knowsAb15 });
+      const found = await placed(provider, query);
+      expect(found.rows[0]).toContain(row);
+      expect(found.rows[0]!.includes('street not in the offline maps')).toBe(guess);
+      const details = await new Promise<boolean | undefined>((resolve) =>
+        provider
+          .createGeocoder()
+          .geocode({ address: query }, (results) => resolve(results?.[0]?.approximate)),
+      );
+      expect(details === true).toBe(guess);
+    },
+  );
+
+  it.each([
     ['without the files', knowsNothing],
     ['without a locator', undefined],
   ])('%s, places exactly as before', async (_, locatePostcode) => {

@@ -17,5 +17,10 @@ export async function placedByPostcode(
   const found = await locate(place.postcode).catch(() => undefined);
   if (found === undefined) return place;
   used(found.year);
-  return { ...place, position: { lat: found.lat, lng: found.lng } };
+  const { approximate, placedNear, ...known } = place;
+  const position = { lat: found.lat, lng: found.lng };
+  // A unit's centroid is within a street or two of the address: the street is no longer a guess.
+  // A district's is nearer than the town's centre, but still a guess.
+  if (found.kind === 'unit' || approximate === undefined) return { ...known, position };
+  return { ...known, position, approximate, placedNear: found.postcode };
 }

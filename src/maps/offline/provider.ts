@@ -105,6 +105,30 @@ function canDrawCanvas(): boolean {
   }
 }
 
+/**
+ * The colours of what the canvas draws, from the map's style sheet (offline.css), which holds
+ * a palette for each colour scheme; the light one where the sheet is not there.
+ */
+interface Palette {
+  land: string;
+  coast: string;
+  route: string;
+}
+
+function paletteOf(element: HTMLElement): Palette {
+  const style = getComputedStyle(element);
+  const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+  return {
+    land: read('--offline-land', '#f3efe4'),
+    coast: read('--offline-coast', '#a39274'),
+    route: read('--offline-route', '#1f5fbf'),
+  };
+}
+
+/** The phone's colour scheme: the drawing follows it when the user switches. */
+const darkScheme =
+  typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+
 const plain = (p: L.LatLng): LatLng => ({ lat: p.lat, lng: p.lng });
 const later = (fn: () => void) => setTimeout(fn, 0);
 
@@ -178,6 +202,7 @@ export class OfflineMap implements ProviderMap {
       });
     mapData.first().then(drawn, drawn);
     this.loadTilesInView();
+    darkScheme?.addEventListener('change', this.restyle);
   }
 
   private postcodeYearShown = 0;
@@ -190,6 +215,14 @@ export class OfflineMap implements ProviderMap {
     control.addAttribution(postcodeAttributionHtml(year));
     this.postcodeYearShown = year;
   }
+
+  /** The lands drawn again in the palette of the scheme now in force. */
+  private readonly restyle = (): void => {
+    const { land, coast } = paletteOf(this.leaflet.getContainer());
+    this.lands.eachLayer((layer) => {
+      if (layer instanceof L.Polygon) layer.setStyle({ color: coast, fillColor: land });
+    });
+  };
 
   private readonly renderer: L.Renderer;
   /** One layer for each part's lands, so a new part draws only its own outlines. */
@@ -204,11 +237,12 @@ export class OfflineMap implements ProviderMap {
     // The countries known only grow, the first part's first.
     const countries = mapData.countries();
     if (countries.length > this.landsDrawn) {
+      const { land, coast } = paletteOf(this.leaflet.getContainer());
       L.polygon(landPolygons(countries.slice(this.landsDrawn)), {
         renderer: this.renderer,
-        color: '#a39274',
+        color: coast,
         weight: 1,
-        fillColor: '#f3efe4',
+        fillColor: land,
         fillOpacity: 1,
         interactive: false,
       }).addTo(this.lands);
@@ -299,6 +333,7 @@ export class OfflineMap implements ProviderMap {
   destroy(): void {
     this.removed = true;
     liveMaps.delete(this);
+    darkScheme?.removeEventListener('change', this.restyle);
     if (this.drawTimer !== null) clearTimeout(this.drawTimer);
     this.stopListening();
     this.resizeObserver?.disconnect();
@@ -381,12 +416,19 @@ class OfflineRouteDisplay implements RouteDisplay {
 
   setMap(map: ProviderMap | null): void {
     this.layer.remove();
+    darkScheme?.removeEventListener('change', this.redraw);
     this.map = map ? leafletOf(map) : null;
     if (this.map) {
       this.layer.addTo(this.map);
+      darkScheme?.addEventListener('change', this.redraw);
       this.fit();
     }
   }
+
+  /** In the palette of the scheme now in force. */
+  private readonly redraw = (): void => {
+    if (this.result) this.draw();
+  };
 
   setPanel(_panel: HTMLElement | null): void {
     // No turn-by-turn text without a road network; the stops are listed by the results card.
@@ -406,9 +448,10 @@ class OfflineRouteDisplay implements RouteDisplay {
     this.layer.clearLayers();
     const path = this.result?.routes[0]?.overview_path ?? [];
     if (path.length === 0) return;
+    const color = this.map ? paletteOf(this.map.getContainer()).route : '#1f5fbf';
     L.polyline(
       path.map((p) => [p.lat, p.lng] as [number, number]),
-      { color: '#1f5fbf', weight: 5, opacity: 0.85, interactive: false },
+      { color, weight: 5, opacity: 0.85, interactive: false },
     ).addTo(this.layer);
     path.forEach((p, i) => {
       const holder = document.createElement('div');
@@ -486,11 +529,18 @@ const placesNear = (map: ProviderMap | null): PlacesService => ({
   textSearch(request, callback) {
     const bias = map ? map.getCenter() : null;
     mapData.gazetteer().then(
-      (g) =>
+      async (g) => {
+        // Placed by their postcodes first, so that a row says a street is a guess only when it is.
+        const placed = await Promise.all(
+          g
+            .search(request.query, bias)
+            .map((p) => placedByPostcode(p, locatePostcode, postcodeUsed)),
+        );
         later(() => {
-          const results = g.placeResults(g.search(request.query, bias));
+          const results = g.placeResults(placed);
           callback(results, results.length > 0 ? 'OK' : 'ZERO_RESULTS');
-        }),
+        });
+      },
       () => later(() => callback(null, NO_ANSWER)),
     );
   },
