@@ -88,6 +88,61 @@ function phoneProblem(column: string, value: string, required: boolean): string 
   return undefined;
 }
 
+/**
+ * A cell as the export's formula guard wrote it ("'=..." for "=..."): the guard's own mark is
+ * dropped, so a list exported from the desk loads again unchanged.
+ */
+function unguarded(cell: string): string {
+  return /^'[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell;
+}
+
+/** One company's fields, in the columns' order, checked as the import checks each row. */
+export function checkCompanyFields(
+  fields: readonly string[],
+): { company: NewCompany; reasons?: undefined } | { reasons: string[] } {
+  const reasons: string[] = [];
+  if (fields.length !== COLUMNS.length) {
+    return { reasons: [`${fields.length} columns instead of ${COLUMNS.length}`] };
+  }
+  const [name, lat, lng, phone1, phone2, phone3, active] = fields.map((f) =>
+    unguarded(f.trim()),
+  ) as [string, string, string, string, string, string, string];
+  if (name === '') reasons.push('name is empty');
+  else if (name.length > 200) reasons.push('name is longer than 200 characters');
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  else if (/[\u0000-\u001f\u007f]/.test(name)) reasons.push('name holds a control character');
+  const coordinate = (column: string, value: string, limit: number) => {
+    if (!NUMBER.test(value) || Math.abs(Number(value)) > limit) {
+      reasons.push(`${column} "${value}" is not a number from -${limit} to ${limit}`);
+    }
+    return Number(value);
+  };
+  const latitude = coordinate('lat', lat, 90);
+  const longitude = coordinate('lng', lng, 180);
+  for (const problem of [
+    phoneProblem('phone1', phone1, true),
+    phoneProblem('phone2', phone2, false),
+    phoneProblem('phone3', phone3, false),
+  ]) {
+    if (problem) reasons.push(problem);
+  }
+  const isActive = ACTIVE[active.toLowerCase()];
+  if (isActive === undefined)
+    reasons.push(`active "${active}" is not 1, 0, yes, no, true or false`);
+  if (reasons.length > 0) return { reasons };
+  return {
+    company: {
+      name,
+      lat: latitude,
+      lng: longitude,
+      phone1,
+      phone2,
+      phone3,
+      active: isActive === true,
+    },
+  };
+}
+
 export function companiesFromCsv(text: string): {
   companies: NewCompany[];
   problems: RowProblem[];
@@ -101,55 +156,12 @@ export function companiesFromCsv(text: string): {
     records.shift();
   }
   for (const { line, fields } of records) {
-    const reasons: string[] = [];
-    if (fields.length !== COLUMNS.length) {
-      problems.push({ line, reason: `${fields.length} columns instead of ${COLUMNS.length}` });
-      continue;
-    }
-    const [name, lat, lng, phone1, phone2, phone3, active] = fields.map((f) => f.trim()) as [
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-    ];
-    if (name === '') reasons.push('name is empty');
-    else if (name.length > 200) reasons.push('name is longer than 200 characters');
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-    else if (/[\u0000-\u001f\u007f]/.test(name)) reasons.push('name holds a control character');
-    const coordinate = (column: string, value: string, limit: number) => {
-      if (!NUMBER.test(value) || Math.abs(Number(value)) > limit) {
-        reasons.push(`${column} "${value}" is not a number from -${limit} to ${limit}`);
-      }
-      return Number(value);
-    };
-    const latitude = coordinate('lat', lat, 90);
-    const longitude = coordinate('lng', lng, 180);
-    for (const problem of [
-      phoneProblem('phone1', phone1, true),
-      phoneProblem('phone2', phone2, false),
-      phoneProblem('phone3', phone3, false),
-    ]) {
-      if (problem) reasons.push(problem);
-    }
-    const isActive = ACTIVE[active.toLowerCase()];
-    if (isActive === undefined)
-      reasons.push(`active "${active}" is not 1, 0, yes, no, true or false`);
-    if (reasons.length > 0) {
-      problems.push({ line, reason: reasons.join('; ') });
+    const checked = checkCompanyFields(fields);
+    if (checked.reasons !== undefined) {
+      problems.push({ line, reason: checked.reasons.join('; ') });
     } else {
       lines.push(line);
-      companies.push({
-        name,
-        lat: latitude,
-        lng: longitude,
-        phone1,
-        phone2,
-        phone3,
-        active: isActive === true,
-      });
+      companies.push(checked.company);
     }
   }
   // The same company twice would fill two of a passenger's three slots with one number.
@@ -168,4 +180,28 @@ export function companiesFromCsv(text: string): {
   });
   problems.sort((a, b) => a.line - b.line);
   return { companies, problems };
+}
+
+/**
+ * A cell for a spreadsheet: quoted where it must be, and a text that a spreadsheet would run as a
+ * formula (starting with =, +, -, @, a tab or a carriage return) written with a leading
+ * apostrophe, the usual guard; plain numbers (the positions) stay numbers.
+ */
+export function spreadsheetCell(value: string | number | boolean): string {
+  let text = typeof value === 'boolean' ? (value ? '1' : '0') : String(value);
+  if (/^[=+\-@\t\r]/.test(text) && !/^-?\d+(?:\.\d+)?$/.test(text)) text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** Lines of cells, as CSV with CRLF line ends (RFC 4180). */
+export function csvLines(rows: ReadonlyArray<ReadonlyArray<string | number | boolean>>): string {
+  return `${rows.map((row) => row.map(spreadsheetCell).join(',')).join('\r\n')}\r\n`;
+}
+
+/** The companies in the import's own columns, so that the file loads again as it is. */
+export function companiesToCsv(companies: readonly NewCompany[]): string {
+  return csvLines([
+    COLUMNS,
+    ...companies.map((c) => [c.name, c.lat, c.lng, c.phone1, c.phone2, c.phone3, c.active]),
+  ]);
 }

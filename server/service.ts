@@ -9,6 +9,7 @@ import Fastify, { type FastifyReply } from 'fastify';
 import { type Serializer, serializerFor } from './answer-forms.js';
 import { guardedServer } from './connections.js';
 import { contentSecurityPolicy } from './content-security-policy.js';
+import { registerDesk } from './desk/desk.js';
 import {
   type Answer,
   DEFAULT_CONTEXT,
@@ -398,6 +399,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       app.log.info({ method: request.method, path, statusCode: status }, 'request completed');
     }
   }
+
+  await registerDesk(app, {
+    service: store,
+    settings: { retentionMonths },
+    clientOf: clientAddress,
+    isHttps: (request) =>
+      publicUrl !== undefined
+        ? publicUrl.startsWith('https:')
+        : trustProxy && lastValue(request.headers['x-forwarded-proto'])?.toLowerCase() === 'https',
+  });
 
   app.get('/config.json', async (request, reply) => {
     return reply

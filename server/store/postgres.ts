@@ -13,6 +13,8 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
+import type { DeskStore } from '../desk/desk-store.js';
+import { PostgresDeskStore } from '../desk/postgres-desk-store.js';
 import { checkTariffTable } from '../fares/tariff-check.js';
 import { SHIPPED_TARIFF_TABLE, type TariffTable } from '../fares/tariffs.js';
 import { haversine, milesFromHaversine, RADIANS, type SearchBox } from '../geo.js';
@@ -113,6 +115,33 @@ const MIGRATIONS: string[] = [
     WHERE client_key IS NOT NULL;
   CREATE INDEX phone_reveals_by_time ON phone_reveals (revealed_at);
   CREATE INDEX contacts_by_time ON contacts (submitted_at);
+  `,
+  // The operator's desk: staff accounts, their sessions (by a digest of the id, never the id
+  // itself), the audit log of every change, and reports marked mended.
+  `
+  CREATE TABLE staff (
+    email text PRIMARY KEY,
+    role text NOT NULL CHECK (role IN ('admin', 'viewer')),
+    password_hash text NOT NULL,
+    added_at timestamptz NOT NULL DEFAULT now()
+  );
+  CREATE TABLE staff_sessions (
+    id_hash text PRIMARY KEY,
+    email text NOT NULL REFERENCES staff (email) ON DELETE CASCADE,
+    csrf text NOT NULL,
+    started_ms bigint NOT NULL,
+    seen_ms bigint NOT NULL
+  );
+  CREATE TABLE audit_log (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    at timestamptz NOT NULL,
+    actor text NOT NULL,
+    action text NOT NULL,
+    detail text NOT NULL,
+    client text NOT NULL
+  );
+  ALTER TABLE company_reports ADD COLUMN mended_at timestamptz;
+  CREATE INDEX company_reports_open ON company_reports (company_id) WHERE mended_at IS NULL;
   `,
 ];
 
@@ -716,6 +745,17 @@ export class PostgresStore implements Store {
        SELECT name, lat, lng, phone1, phone2, phone3, active FROM ${staging} ORDER BY line`,
     );
     await this.announce(client, 'companies');
+  }
+
+  private deskStore: DeskStore | undefined;
+
+  desk(): DeskStore {
+    this.deskStore ??= new PostgresDeskStore({
+      pool: this.pool,
+      transaction: (work) => this.transaction(work),
+      announce: (client, what) => this.announce(client, what),
+    });
+    return this.deskStore;
   }
 
   async companyCount(): Promise<number> {

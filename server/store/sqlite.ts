@@ -11,6 +11,8 @@
  * table and holds the lock only for the one transaction that swaps them in.
  */
 import Database from 'better-sqlite3';
+import type { DeskStore } from '../desk/desk-store.js';
+import { SqliteDeskStore } from '../desk/sqlite-desk-store.js';
 import { checkTariffTable } from '../fares/tariff-check.js';
 import { SHIPPED_TARIFF_TABLE, type TariffTable } from '../fares/tariffs.js';
 import { demoCompanies } from './demo.js';
@@ -123,6 +125,35 @@ const MIGRATIONS: Array<(db: Db) => void> = [
         ON phone_reveals (client_key, company_id, revealed_at) WHERE client_key IS NOT NULL;
       CREATE INDEX IF NOT EXISTS phone_reveals_by_time ON phone_reveals (revealed_at);
       CREATE INDEX IF NOT EXISTS contacts_by_time ON contacts (submitted_at);
+    `);
+  },
+  (db) => {
+    // The operator's desk: staff accounts, their sessions (by a digest of the id, never the id
+    // itself), the audit log of every change, and reports marked mended.
+    db.exec(`
+      CREATE TABLE staff (
+        email TEXT PRIMARY KEY,
+        role TEXT NOT NULL CHECK (role IN ('admin', 'viewer')),
+        password_hash TEXT NOT NULL,
+        added_at TEXT NOT NULL
+      );
+      CREATE TABLE staff_sessions (
+        id_hash TEXT PRIMARY KEY,
+        email TEXT NOT NULL REFERENCES staff (email) ON DELETE CASCADE,
+        csrf TEXT NOT NULL,
+        started_ms INTEGER NOT NULL,
+        seen_ms INTEGER NOT NULL
+      );
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY,
+        at TEXT NOT NULL,
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        detail TEXT NOT NULL,
+        client TEXT NOT NULL
+      );
+      ALTER TABLE company_reports ADD COLUMN mended_at TEXT;
+      CREATE INDEX company_reports_open ON company_reports (company_id) WHERE mended_at IS NULL;
     `);
   },
 ];
@@ -547,6 +578,20 @@ export class SqliteStore implements Store {
 
   async companyCount(): Promise<number> {
     return this.statements.companyCount.get() ?? 0;
+  }
+
+  private deskStore: DeskStore | undefined;
+
+  desk(): DeskStore {
+    this.deskStore ??= new SqliteDeskStore(
+      this.db,
+      (work) => this.write(work),
+      () => {
+        // data_version does not move for this connection's own writes.
+        this.search = { version: this.search.version, nearest: this.newSearch() };
+      },
+    );
+    return this.deskStore;
   }
 
   async close(): Promise<void> {

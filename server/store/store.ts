@@ -2,6 +2,7 @@
  * What the service keeps and how it asks for it. The endpoints see only this interface: the
  * embedded SQLite store (./sqlite.ts) and the PostgreSQL store (./postgres.ts) both give it.
  */
+import type { DeskStore } from '../desk/desk-store.js';
 import type { TariffTable } from '../fares/tariffs.js';
 
 /**
@@ -111,6 +112,8 @@ export interface Store {
   /** Adds all the companies or none; with `replace`, earlier companies become inactive. */
   addCompanies(companies: NewCompany[], options?: { replace?: boolean }): Promise<number>;
   companyCount(): Promise<number>;
+  /** What the operator's desk keeps and reads, on the same database. */
+  desk(): DeskStore;
   /** Fills a new, empty database with the demo companies, once in its life. */
   seedDemoData(): Promise<void>;
   /** Reads into memory what every search needs; the service calls it once before it listens. */
