@@ -34,7 +34,8 @@ function pagesForm(request: DeskRequest, texts: Texts, note?: SafeHtml): SafeHtm
   ${csrfField(request.csrf)}
   ${FIELDS.map(
     (f) =>
-      html`<label for="${f.name}">${f.label}</label><textarea id="${f.name}" name="${f.name}" rows="8"${admin ? '' : html` readonly`}>${texts[f.name]}</textarea>`,
+      html`<label for="${f.name}">${f.label}</label><textarea id="${f.name}" name="${f.name}" rows="8"${admin ? '' : html` readonly`}>
+${texts[f.name]}</textarea>`,
   )}
   <button type="submit" formaction="/admin/pages/preview" class="secondary">Preview</button>
   ${admin ? html`<button type="submit">Save</button>` : ''}
@@ -56,11 +57,16 @@ const show: DeskPage = {
   },
 };
 
+/** A form sends a textarea's line ends as CRLF: compared and kept as the text's own LF. */
+function lines(text: string): string {
+  return text.replace(/\r\n?/g, '\n');
+}
+
 function submitted(request: DeskRequest): Texts {
   return {
-    notice: request.form.get('notice') ?? '',
-    whyus: request.form.get('whyus') ?? '',
-    help: request.form.get('help') ?? '',
+    notice: lines(request.form.get('notice') ?? ''),
+    whyus: lines(request.form.get('whyus') ?? ''),
+    help: lines(request.form.get('help') ?? ''),
   };
 }
 
@@ -102,7 +108,9 @@ const save: DeskPage = {
       };
     }
     const before = await current(request);
-    const changed = FIELDS.filter((f) => texts[f.name] !== before[f.name]).map((f) => f.name);
+    const changed = FIELDS.filter((f) => texts[f.name] !== lines(before[f.name])).map(
+      (f) => f.name,
+    );
     if (changed.includes('notice')) {
       await request.service.setNotice(texts.notice.trim() === '' ? undefined : texts.notice);
     }
