@@ -79,6 +79,7 @@ beforeAll(async () => {
       email: account.email,
       role,
       passwordHash: await hashPassword(account.password),
+      mustChangePassword: false,
       addedAt: new Date(),
     });
   }

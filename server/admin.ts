@@ -97,6 +97,7 @@ async function staffCommand(
     email,
     role,
     passwordHash: await hashPassword(password),
+    mustChangePassword: given === undefined,
     addedAt: new Date(),
   });
   if (!added) {
@@ -107,7 +108,7 @@ async function staffCommand(
   console.log(`Added ${email} (${role}).`);
   if (given === undefined)
     console.log(
-      `Password: ${password}\nGive it to ${email} in person; it is shown only this once.`,
+      `Password: ${password}\nGive it to ${email} in person; it is shown only this once, and the desk asks for a new one at the first sign-in.`,
     );
   return 0;
 }

@@ -13,6 +13,8 @@ export interface StaffAccount {
   role: Role;
   /** The scrypt hash, as ./passwords.ts writes it. */
   passwordHash: string;
+  /** A one-time password: the account must choose its own before anything else. */
+  mustChangePassword: boolean;
   addedAt: Date;
 }
 
@@ -20,6 +22,7 @@ export interface StaffSession {
   email: string;
   role: Role;
   csrf: string;
+  mustChangePassword: boolean;
   startedAt: number;
   seenAt: number;
 }
@@ -90,6 +93,10 @@ export interface DeskStore {
   session(idHash: string): Promise<StaffSession | undefined>;
   touchSession(idHash: string, at: number): Promise<void>;
   endSession(idHash: string): Promise<void>;
+  /** Forgets sessions last used before `seenBefore` or started before `startedBefore`. */
+  dropExpiredSessions(seenBefore: number, startedBefore: number): Promise<void>;
+  /** Sets the account's own password and ends its other sessions. */
+  setPassword(email: string, passwordHash: string, keepSession: string): Promise<void>;
 
   audit(entry: AuditEntry): Promise<void>;
   /** The newest entries first. */

@@ -18,10 +18,10 @@ import { deskContentSecurityPolicy } from '../content-security-policy.js';
 import type { Store } from '../store/store.js';
 import type { DeskStore, StaffSession } from './desk-store.js';
 import { page, said } from './layout.js';
-import { decoyHash, verifyPassword } from './passwords.js';
+import { decoyHash, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
 import type { DeskAnswer, DeskSettings, Section } from './section.js';
 import { SECTIONS } from './sections/index.js';
-import { signInForm } from './sign-in-form.js';
+import { passwordForm, signInForm } from './sign-in-form.js';
 import { inProcessSignInLimiter, type SignInLimiter } from './sign-in-limit.js';
 import { DESK_CSS } from './style.js';
 
@@ -234,6 +234,7 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
           return showSignIn(request, reply, 401, WRONG_SIGN_IN);
         }
         limits.account.reset(accountKey);
+        await store.dropExpiredSessions(now() - IDLE_MS, now() - ABSOLUTE_MS);
         // A session id the client held before (a planted one) never becomes a signed-in one.
         const previous = cookies(request).get(SESSION_COOKIE);
         if (previous !== undefined) await store.endSession(digest(previous));
@@ -296,6 +297,61 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
           .send();
       });
 
+      const showPasswordForm = (
+        reply: FastifyReply,
+        staff: StaffSession,
+        status: number,
+        problem?: string,
+      ) =>
+        send(
+          reply,
+          status,
+          page({
+            title: 'Your password',
+            body: passwordForm(staff, problem),
+            staff,
+            csrf: staff.csrf,
+            navigation: staff.mustChangePassword ? undefined : navigation,
+          }),
+        );
+
+      desk.get('/password', async (request, reply) => {
+        const session = await sessionOf(request);
+        if (session === undefined) return toSignIn(reply);
+        return showPasswordForm(reply, session.staff, 200);
+      });
+
+      desk.post('/password', async (request, reply) => {
+        const session = await sessionOf(request);
+        if (session === undefined) return toSignIn(reply);
+        const { staff } = session;
+        const form = await formOf(request);
+        if (!sameToken(form.get('csrf'), staff.csrf)) {
+          return refuse(reply, staff, 403, 'That form had expired. Nothing was changed.');
+        }
+        const account = await store.staff(staff.email);
+        const present = form.get('current') ?? '';
+        const chosen = form.get('new') ?? '';
+        const problem =
+          account === undefined || !(await verifyPassword(present, account.passwordHash))
+            ? 'The present password is not right.'
+            : chosen.length < MIN_PASSWORD_LENGTH
+              ? `The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`
+              : chosen !== form.get('again')
+                ? 'The new password and its repeat differ.'
+                : present === chosen
+                  ? 'The new password must differ from the present one.'
+                  : undefined;
+        if (problem !== undefined) return showPasswordForm(reply, staff, 422, problem);
+        await store.setPassword(staff.email, await hashPassword(chosen), session.idHash);
+        await audit(staff.email, request, 'password changed');
+        return reply
+          .code(303)
+          .headers(SECURITY_HEADERS)
+          .header('Location', '/admin/companies')
+          .send();
+      });
+
       for (const section of SECTIONS) {
         for (const deskPage of section.pages) {
           const path = `/${section.path}${deskPage.path}`;
@@ -306,6 +362,14 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
             const session = await sessionOf(request);
             if (session === undefined) return toSignIn(reply);
             const { staff } = session;
+            // A one-time password is for choosing one's own, nothing else.
+            if (staff.mustChangePassword) {
+              return reply
+                .code(303)
+                .headers(SECURITY_HEADERS)
+                .header('Location', '/admin/password')
+                .send();
+            }
             const form =
               deskPage.method === 'POST' ? await formOf(request) : new Map<string, string>();
             if (deskPage.method === 'POST' && !sameToken(form.get('csrf'), staff.csrf)) {

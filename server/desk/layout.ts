@@ -28,6 +28,7 @@ export function page(frame: Frame): string {
       ? ''
       : html`<form class="sign-out" method="post" action="/admin/sign-out">
           <span>${staff.email} (${staff.role})</span>
+          <a href="/admin/password">Password</a>
           <input type="hidden" name="csrf" value="${csrf ?? ''}">
           <button type="submit">Sign out</button>
         </form>`;

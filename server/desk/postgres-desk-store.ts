@@ -20,12 +20,14 @@ import type {
 } from './desk-store.js';
 import { containsPattern, withoutPhone } from './sqlite-desk-store.js';
 
+const STAFF_COLUMNS = 'email, role, password_hash, must_change_password, added_at';
 const COMPANY_COLUMNS = 'id, name, lat, lng, phone1, phone2, phone3, active';
 
 interface StaffRow {
   email: string;
   role: Role;
   password_hash: string;
+  must_change_password: boolean;
   added_at: Date;
 }
 
@@ -34,6 +36,7 @@ function account(row: StaffRow): StaffAccount {
     email: row.email,
     role: row.role,
     passwordHash: row.password_hash,
+    mustChangePassword: row.must_change_password,
     addedAt: row.added_at,
   };
 }
@@ -53,16 +56,16 @@ export class PostgresDeskStore implements DeskStore {
 
   async addStaff(staff: StaffAccount): Promise<boolean> {
     const { rowCount } = await this.pool.query(
-      `INSERT INTO staff (email, role, password_hash, added_at) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (email) DO NOTHING`,
-      [staff.email, staff.role, staff.passwordHash, staff.addedAt],
+      `INSERT INTO staff (email, role, password_hash, must_change_password, added_at)
+       VALUES ($1, $2, $3, $4, $5) ON CONFLICT (email) DO NOTHING`,
+      [staff.email, staff.role, staff.passwordHash, staff.mustChangePassword, staff.addedAt],
     );
     return rowCount === 1;
   }
 
   async staff(email: string): Promise<StaffAccount | undefined> {
     const { rows } = await this.pool.query<StaffRow>(
-      'SELECT email, role, password_hash, added_at FROM staff WHERE email = $1',
+      `SELECT ${STAFF_COLUMNS} FROM staff WHERE email = $1`,
       [email],
     );
     return rows[0] && account(rows[0]);
@@ -70,7 +73,7 @@ export class PostgresDeskStore implements DeskStore {
 
   async listStaff(): Promise<StaffAccount[]> {
     const { rows } = await this.pool.query<StaffRow>(
-      'SELECT email, role, password_hash, added_at FROM staff ORDER BY email',
+      `SELECT ${STAFF_COLUMNS} FROM staff ORDER BY email`,
     );
     return rows.map(account);
   }
@@ -95,10 +98,12 @@ export class PostgresDeskStore implements DeskStore {
       email: string;
       role: Role;
       csrf: string;
+      must_change_password: boolean;
       started_ms: number;
       seen_ms: number;
     }>(
-      `SELECT s.email, staff.role, s.csrf, s.started_ms::float8 AS started_ms,
+      `SELECT s.email, staff.role, s.csrf, staff.must_change_password,
+         s.started_ms::float8 AS started_ms,
          s.seen_ms::float8 AS seen_ms
        FROM staff_sessions s JOIN staff ON staff.email = s.email WHERE s.id_hash = $1`,
       [idHash],
@@ -109,6 +114,7 @@ export class PostgresDeskStore implements DeskStore {
         email: row.email,
         role: row.role,
         csrf: row.csrf,
+        mustChangePassword: row.must_change_password,
         startedAt: row.started_ms,
         seenAt: row.seen_ms,
       }
@@ -124,6 +130,26 @@ export class PostgresDeskStore implements DeskStore {
 
   async endSession(idHash: string): Promise<void> {
     await this.pool.query('DELETE FROM staff_sessions WHERE id_hash = $1', [idHash]);
+  }
+
+  async dropExpiredSessions(seenBefore: number, startedBefore: number): Promise<void> {
+    await this.pool.query('DELETE FROM staff_sessions WHERE seen_ms < $1 OR started_ms < $2', [
+      seenBefore,
+      startedBefore,
+    ]);
+  }
+
+  async setPassword(email: string, passwordHash: string, keepSession: string): Promise<void> {
+    await this.handles.transaction(async (client) => {
+      await client.query(
+        'UPDATE staff SET password_hash = $1, must_change_password = false WHERE email = $2',
+        [passwordHash, email],
+      );
+      await client.query('DELETE FROM staff_sessions WHERE email = $1 AND id_hash <> $2', [
+        email,
+        keepSession,
+      ]);
+    });
   }
 
   async audit(entry: AuditEntry): Promise<void> {

@@ -19,6 +19,26 @@ import type {
   StoredContact,
 } from './desk-store.js';
 
+interface StaffRow {
+  email: string;
+  role: Role;
+  password_hash: string;
+  must_change_password: number;
+  added_at: string;
+}
+
+const STAFF_COLUMNS = 'email, role, password_hash, must_change_password, added_at';
+
+function account(row: StaffRow): StaffAccount {
+  return {
+    email: row.email,
+    role: row.role,
+    passwordHash: row.password_hash,
+    mustChangePassword: row.must_change_password === 1,
+    addedAt: new Date(row.added_at),
+  };
+}
+
 interface CompanyRow {
   id: number;
   name: string;
@@ -61,42 +81,31 @@ export class SqliteDeskStore implements DeskStore {
       () =>
         this.db
           .prepare(
-            `INSERT INTO staff (email, role, password_hash, added_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT (email) DO NOTHING`,
+            `INSERT INTO staff (email, role, password_hash, must_change_password, added_at)
+             VALUES (?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
           )
-          .run(account.email, account.role, account.passwordHash, account.addedAt.toISOString())
-          .changes === 1,
+          .run(
+            account.email,
+            account.role,
+            account.passwordHash,
+            account.mustChangePassword ? 1 : 0,
+            account.addedAt.toISOString(),
+          ).changes === 1,
     );
   }
 
   async staff(email: string): Promise<StaffAccount | undefined> {
     const row = this.db
-      .prepare<[string], { email: string; role: Role; password_hash: string; added_at: string }>(
-        'SELECT email, role, password_hash, added_at FROM staff WHERE email = ?',
-      )
+      .prepare<[string], StaffRow>(`SELECT ${STAFF_COLUMNS} FROM staff WHERE email = ?`)
       .get(email);
-    return (
-      row && {
-        email: row.email,
-        role: row.role,
-        passwordHash: row.password_hash,
-        addedAt: new Date(row.added_at),
-      }
-    );
+    return row && account(row);
   }
 
   async listStaff(): Promise<StaffAccount[]> {
     return this.db
-      .prepare<[], { email: string; role: Role; password_hash: string; added_at: string }>(
-        'SELECT email, role, password_hash, added_at FROM staff ORDER BY email',
-      )
+      .prepare<[], StaffRow>(`SELECT ${STAFF_COLUMNS} FROM staff ORDER BY email`)
       .all()
-      .map((row) => ({
-        email: row.email,
-        role: row.role,
-        passwordHash: row.password_hash,
-        addedAt: new Date(row.added_at),
-      }));
+      .map(account);
   }
 
   async removeStaff(email: string): Promise<boolean> {
@@ -120,9 +129,16 @@ export class SqliteDeskStore implements DeskStore {
     const row = this.db
       .prepare<
         [string],
-        { email: string; role: Role; csrf: string; started_ms: number; seen_ms: number }
+        {
+          email: string;
+          role: Role;
+          csrf: string;
+          must_change_password: number;
+          started_ms: number;
+          seen_ms: number;
+        }
       >(
-        `SELECT s.email, staff.role, s.csrf, s.started_ms, s.seen_ms
+        `SELECT s.email, staff.role, s.csrf, staff.must_change_password, s.started_ms, s.seen_ms
          FROM staff_sessions s JOIN staff ON staff.email = s.email WHERE s.id_hash = ?`,
       )
       .get(idHash);
@@ -131,6 +147,7 @@ export class SqliteDeskStore implements DeskStore {
         email: row.email,
         role: row.role,
         csrf: row.csrf,
+        mustChangePassword: row.must_change_password === 1,
         startedAt: row.started_ms,
         seenAt: row.seen_ms,
       }
@@ -147,6 +164,25 @@ export class SqliteDeskStore implements DeskStore {
     await this.write(() =>
       this.db.prepare('DELETE FROM staff_sessions WHERE id_hash = ?').run(idHash),
     );
+  }
+
+  async dropExpiredSessions(seenBefore: number, startedBefore: number): Promise<void> {
+    await this.write(() =>
+      this.db
+        .prepare('DELETE FROM staff_sessions WHERE seen_ms < ? OR started_ms < ?')
+        .run(seenBefore, startedBefore),
+    );
+  }
+
+  async setPassword(email: string, passwordHash: string, keepSession: string): Promise<void> {
+    await this.write(() => {
+      this.db
+        .prepare('UPDATE staff SET password_hash = ?, must_change_password = 0 WHERE email = ?')
+        .run(passwordHash, email);
+      this.db
+        .prepare('DELETE FROM staff_sessions WHERE email = ? AND id_hash <> ?')
+        .run(email, keepSession);
+    });
   }
 
   async audit(entry: AuditEntry): Promise<void> {

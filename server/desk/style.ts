@@ -23,6 +23,7 @@ a { color: var(--link); }
   padding: 0.5rem 1rem; background: var(--bar); color: var(--bar-ink); border-bottom: 3px solid var(--accent); }
 .brand { margin: 0; font-weight: 700; font-size: 1.125rem; }
 .sign-out { display: flex; flex-wrap: wrap; align-items: center; gap: 0.5rem; margin: 0; }
+.sign-out a { color: var(--bar-ink); display: inline-flex; align-items: center; min-height: 44px; }
 .sign-out button { background: transparent; color: var(--bar-ink); border-color: var(--bar-ink); }
 nav ul { display: flex; flex-wrap: wrap; gap: 0.25rem; margin: 0; padding: 0.5rem 1rem; list-style: none;
   background: var(--surface); border-bottom: 1px solid var(--line); }

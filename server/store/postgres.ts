@@ -123,6 +123,7 @@ const MIGRATIONS: string[] = [
     email text PRIMARY KEY,
     role text NOT NULL CHECK (role IN ('admin', 'viewer')),
     password_hash text NOT NULL,
+    must_change_password boolean NOT NULL,
     added_at timestamptz NOT NULL DEFAULT now()
   );
   CREATE TABLE staff_sessions (
@@ -142,6 +143,7 @@ const MIGRATIONS: string[] = [
   );
   ALTER TABLE company_reports ADD COLUMN mended_at timestamptz;
   CREATE INDEX company_reports_open ON company_reports (company_id) WHERE mended_at IS NULL;
+  CREATE INDEX staff_sessions_by_email ON staff_sessions (email);
   `,
 ];
 

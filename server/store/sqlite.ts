@@ -135,6 +135,7 @@ const MIGRATIONS: Array<(db: Db) => void> = [
         email TEXT PRIMARY KEY,
         role TEXT NOT NULL CHECK (role IN ('admin', 'viewer')),
         password_hash TEXT NOT NULL,
+        must_change_password INTEGER NOT NULL CHECK (must_change_password IN (0, 1)),
         added_at TEXT NOT NULL
       );
       CREATE TABLE staff_sessions (
@@ -154,6 +155,7 @@ const MIGRATIONS: Array<(db: Db) => void> = [
       );
       ALTER TABLE company_reports ADD COLUMN mended_at TEXT;
       CREATE INDEX company_reports_open ON company_reports (company_id) WHERE mended_at IS NULL;
+      CREATE INDEX staff_sessions_by_email ON staff_sessions (email);
     `);
   },
 ];
