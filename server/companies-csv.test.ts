@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { companiesFromCsv, parseCsv } from './companies-csv.js';
+import { companiesFromCsv, companiesToCsv, parseCsv, spreadsheetCell } from './companies-csv.js';
 
 describe('CSV reading', () => {
   it('handles quotes, doubled quotes, line breaks in quotes, CRLF and a BOM', () => {
@@ -75,5 +75,48 @@ describe('company rows', () => {
     const { problems } = companiesFromCsv(text);
     expect(problems.map((p) => p.line)).toEqual([3, 5]);
     expect(problems[0]?.reason.split('; ')).toHaveLength(4);
+  });
+});
+
+describe('the export', () => {
+  it.each([
+    [
+      'a formula',
+      '=HYPERLINK("http://x.example","x")',
+      `"'=HYPERLINK(""http://x.example"",""x"")"`,
+    ],
+    ['a plus', '+44 7700 900123', "'+44 7700 900123"],
+    ['a minus that is no number', '-2+3', "'-2+3"],
+    ['an at sign', '@SUM(A1)', "'@SUM(A1)"],
+    ['a tab', '\t=1', "'\t=1"],
+    ['a carriage return', '\r=1', `"'\r=1"`],
+    ['a negative number', '-0.1278', '-0.1278'],
+    ['plain text with a comma', 'Bath Cars, Ltd', '"Bath Cars, Ltd"'],
+  ])('guards %s', (_case, value, written) => {
+    expect(spreadsheetCell(value)).toBe(written);
+  });
+
+  it('writes companies that load again unchanged, the guard’s marks and all', () => {
+    const companies = [
+      {
+        name: '=cmd|calc',
+        lat: 51.5,
+        lng: -0.12,
+        phone1: '+44 20 7946 0001',
+        phone2: '',
+        phone3: '',
+        active: true,
+      },
+      {
+        name: "'Quoted' Cabs",
+        lat: -1.25,
+        lng: 0.5,
+        phone1: '01632 960001',
+        phone2: '07700 900001',
+        phone3: '',
+        active: false,
+      },
+    ];
+    expect(companiesFromCsv(companiesToCsv(companies))).toEqual({ companies, problems: [] });
   });
 });
