@@ -228,8 +228,8 @@ describe('the desk, page by page', () => {
     expect(await store.companyCount()).toBe(before);
 
     await page.click('form[action="/admin/companies/import/load"] button[type="submit"]');
-    await expect(page.locator('[role="status"]').innerText()).resolves.toContain(
-      'Loaded 2 companies',
+    await expect(page.locator('[role="status"]').innerText()).resolves.toBe(
+      `Loaded the file: 2 added, 0 changed, 0 already loaded as they are, ${before} switched off.`,
     );
     expect(await store.companyCount()).toBe(before + 2);
     const active = (await store.desk().allCompanies()).filter((c) => c.active).map((c) => c.name);
@@ -240,6 +240,26 @@ describe('the desk, page by page', () => {
         await store.desk().updateCompany(company.id, { ...company, active: true });
       }
     }
+  });
+
+  it('previews an exported list imported again as changing nothing, and an edited row as a change', async () => {
+    const exported = await (await page.request.get(`${service.url}/admin/companies/export`)).text();
+    const edited = exported.replace('07700 900004', '07700 900444');
+    for (const [file, counts] of [
+      [exported, ['0 to add', '0 to change', '6 already loaded as they are', '0 to switch off']],
+      [edited, ['0 to add', '1 to change', '5 already loaded as they are']],
+    ] as const) {
+      await page.goto(`${service.url}/admin/companies/import`);
+      await page.setInputFiles('input[name="file"]', {
+        name: 'again.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from(file),
+      });
+      await page.click('main button[type="submit"]');
+      const preview = await mainText(page);
+      for (const count of counts) expect(preview).toContain(count);
+    }
+    await expect(page.locator('main', { hasText: 'Leeds Taxis' }).count()).resolves.toBe(1);
   });
 
   it('queues reported numbers by company, newest first; mends one, takes a number off another', async () => {

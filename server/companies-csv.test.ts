@@ -76,6 +76,25 @@ describe('company rows', () => {
     expect(problems.map((p) => p.line)).toEqual([3, 5]);
     expect(problems[0]?.reason.split('; ')).toHaveLength(4);
   });
+
+  it('takes an id column first, refusing an empty or repeated id', () => {
+    const other = 'Wells Cars,51.21,-2.65,01632 960002,,,1';
+    const { companies, problems } = companiesFromCsv(
+      [
+        `id,${header}`,
+        `B-1,${good}`,
+        `W-1,${other}`,
+        `,${other}`,
+        `B-1,Avon Cars,51,-2,01632 960003,,,1`,
+      ].join('\n'),
+    );
+    expect(companies.map((c) => c.ref)).toEqual(['B-1', 'W-1', undefined, 'B-1']);
+    expect(problems).toEqual([
+      { line: 4, reason: 'id is empty' },
+      { line: 4, reason: 'the same name at the same position as line 3 ("Wells Cars")' },
+      { line: 5, reason: 'the same id as line 2 ("B-1")' },
+    ]);
+  });
 });
 
 describe('the export', () => {
@@ -118,5 +137,23 @@ describe('the export', () => {
       },
     ];
     expect(companiesFromCsv(companiesToCsv(companies))).toEqual({ companies, problems: [] });
+  });
+
+  it('writes the operator’s ids first when every company has one', () => {
+    const companies = [
+      {
+        name: 'Bath Cars',
+        lat: 51.38,
+        lng: -2.36,
+        phone1: '01632 960001',
+        phone2: '',
+        phone3: '',
+        active: true,
+        ref: 'B-1',
+      },
+    ];
+    const csv = companiesToCsv(companies);
+    expect(csv.split('\r\n')[0]).toBe('id,name,lat,lng,phone1,phone2,phone3,active');
+    expect(companiesFromCsv(csv)).toEqual({ companies, problems: [] });
   });
 });

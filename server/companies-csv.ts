@@ -1,7 +1,9 @@
 /**
  * Reading an operator's company list: CSV with the columns name, lat, lng, phone1, phone2,
- * phone3, active (an optional first line may name them). Every bad row is reported with its
- * line number, so that the whole file can be corrected and loaded in one go.
+ * phone3, active (an optional first line may name them). A first line that names an `id`
+ * column before them gives each company the operator's own id, its identity in later imports
+ * (./store/company-identity.ts). Every bad row is reported with its line number, so that the
+ * whole file can be corrected and loaded in one go.
  */
 import type { NewCompany } from './store/store.js';
 
@@ -143,14 +145,43 @@ export function checkCompanyFields(
   };
 }
 
+/**
+ * The operator's ids of a file whose first line names an `id` column first, by line; that
+ * column is taken off every record, so the rest reads as a file without it.
+ */
+function takeIds(records: CsvRecord[], problems: RowProblem[]): Map<number, string> | undefined {
+  if (records[0]?.fields[0]?.trim().toLowerCase() !== 'id') return undefined;
+  const ids = new Map<number, string>();
+  for (const record of records) {
+    const id = (record.fields.shift() ?? '').trim();
+    if (record === records[0]) continue;
+    if (id === '') problems.push({ line: record.line, reason: 'id is empty' });
+    else if (id.length > 100)
+      problems.push({ line: record.line, reason: 'id is longer than 100 characters' });
+    else ids.set(record.line, id);
+  }
+  return ids;
+}
+
 export function companiesFromCsv(text: string): {
   companies: NewCompany[];
+  problems: RowProblem[];
+} {
+  const { companies, problems } = companyRowsFromCsv(text);
+  return { companies, problems };
+}
+
+/** As companiesFromCsv, with the line of each company. */
+export function companyRowsFromCsv(text: string): {
+  companies: NewCompany[];
+  lines: number[];
   problems: RowProblem[];
 } {
   const { records, problems } = parseCsv(text);
   const companies: NewCompany[] = [];
   /** The line of each company, for the duplicates. */
   const lines: number[] = [];
+  const ids = takeIds(records, problems);
   const first = records[0];
   if (first && first.fields.map((f) => f.trim().toLowerCase()).join(',') === COLUMNS.join(',')) {
     records.shift();
@@ -163,6 +194,17 @@ export function companiesFromCsv(text: string): {
       lines.push(line);
       companies.push(checked.company);
     }
+  }
+  if (ids !== undefined) {
+    const lineOfId = new Map<string, number>();
+    companies.forEach((c, i) => {
+      const line = lines[i] as number;
+      c.ref = ids.get(line);
+      const first = c.ref === undefined ? undefined : lineOfId.get(c.ref);
+      if (first !== undefined) {
+        problems.push({ line, reason: `the same id as line ${first} ("${c.ref}")` });
+      } else if (c.ref !== undefined) lineOfId.set(c.ref, line);
+    });
   }
   // The same company twice would fill two of a passenger's three slots with one number.
   const seen = new Map<string, number>();
@@ -179,7 +221,7 @@ export function companiesFromCsv(text: string): {
     }
   });
   problems.sort((a, b) => a.line - b.line);
-  return { companies, problems };
+  return { companies, lines, problems };
 }
 
 /**
@@ -198,10 +240,16 @@ export function csvLines(rows: ReadonlyArray<ReadonlyArray<string | number | boo
   return `${rows.map((row) => row.map(spreadsheetCell).join(',')).join('\r\n')}\r\n`;
 }
 
-/** The companies in the import's own columns, so that the file loads again as it is. */
+/**
+ * The companies in the import's own columns, so that the file loads again as it is: with the
+ * `id` column first when every company has the operator's id, which is then what names it.
+ */
 export function companiesToCsv(companies: readonly NewCompany[]): string {
-  return csvLines([
-    COLUMNS,
-    ...companies.map((c) => [c.name, c.lat, c.lng, c.phone1, c.phone2, c.phone3, c.active]),
-  ]);
+  const byId = companies.length > 0 && companies.every((c) => c.ref !== undefined);
+  const row = (c: NewCompany) => [c.name, c.lat, c.lng, c.phone1, c.phone2, c.phone3, c.active];
+  return csvLines(
+    byId
+      ? [['id', ...COLUMNS], ...companies.map((c) => [c.ref ?? '', ...row(c)])]
+      : [COLUMNS, ...companies.map(row)],
+  );
 }

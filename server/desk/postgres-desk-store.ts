@@ -21,7 +21,13 @@ import type {
 import { containsPattern, withoutPhone } from './sqlite-desk-store.js';
 
 const STAFF_COLUMNS = 'email, role, password_hash, must_change_password, added_at';
-const COMPANY_COLUMNS = 'id, name, lat, lng, phone1, phone2, phone3, active';
+const COMPANY_COLUMNS = 'id, name, lat, lng, phone1, phone2, phone3, active, ref';
+
+type CompanyRow = Omit<CompanyRecord, 'ref'> & { ref?: string | null };
+
+function record({ ref, ...row }: CompanyRow): CompanyRecord {
+  return { ...row, ...(typeof ref === 'string' ? { ref } : {}) };
+}
 
 interface StaffRow {
   email: string;
@@ -183,28 +189,28 @@ export class PostgresDeskStore implements DeskStore {
       terms.push(`(lat BETWEEN $${at - 3} AND $${at - 2} AND lng BETWEEN $${at - 1} AND $${at})`);
     }
     values.push(limit);
-    const { rows } = await this.pool.query<CompanyRecord>(
+    const { rows } = await this.pool.query<CompanyRow>(
       `SELECT ${COMPANY_COLUMNS} FROM companies WHERE ${terms.join(' OR ')}
        ORDER BY active DESC, name, id LIMIT $${values.length}`,
       values,
     );
-    return rows;
+    return rows.map(record);
   }
 
   async company(id: number): Promise<CompanyRecord | undefined> {
     if (!Number.isSafeInteger(id) || id > 2_147_483_647) return undefined;
-    const { rows } = await this.pool.query<CompanyRecord>(
+    const { rows } = await this.pool.query<CompanyRow>(
       `SELECT ${COMPANY_COLUMNS} FROM companies WHERE id = $1`,
       [id],
     );
-    return rows[0];
+    return rows[0] && record(rows[0]);
   }
 
   async allCompanies(): Promise<CompanyRecord[]> {
-    const { rows } = await this.pool.query<CompanyRecord>(
+    const { rows } = await this.pool.query<CompanyRow>(
       `SELECT ${COMPANY_COLUMNS} FROM companies ORDER BY id`,
     );
-    return rows;
+    return rows.map(record);
   }
 
   async updateCompany(id: number, company: NewCompany): Promise<boolean> {

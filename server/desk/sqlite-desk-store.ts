@@ -48,10 +48,11 @@ interface CompanyRow {
   phone2: string;
   phone3: string;
   active: number;
+  ref?: string | null;
 }
 
-function record(row: CompanyRow): CompanyRecord {
-  return { ...row, active: row.active === 1 };
+function record({ ref, ...row }: CompanyRow): CompanyRecord {
+  return { ...row, active: row.active === 1, ...(typeof ref === 'string' ? { ref } : {}) };
 }
 
 /** SQL that leaves only a phone column's digits. */
@@ -66,7 +67,7 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
 }
 
-const COMPANY_COLUMNS = 'id, name, lat, lng, phone1, phone2, phone3, active';
+const COMPANY_COLUMNS = 'id, name, lat, lng, phone1, phone2, phone3, active, ref';
 
 export class SqliteDeskStore implements DeskStore {
   constructor(

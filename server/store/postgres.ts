@@ -18,6 +18,12 @@ import { PostgresDeskStore } from '../desk/postgres-desk-store.js';
 import { checkTariffTable } from '../fares/tariff-check.js';
 import { SHIPPED_TARIFF_TABLE, type TariffTable } from '../fares/tariffs.js';
 import { haversine, milesFromHaversine, RADIANS, type SearchBox } from '../geo.js';
+import {
+  DuplicateCompanies,
+  type KnownCompany,
+  outcomeOf,
+  planImport,
+} from './company-identity.js';
 import { demoCompanies } from './demo.js';
 import { type IndexedCompany, NearestSearch } from './nearest.js';
 import { DEFAULT_HELP, DEFAULT_WHY_US } from './pages.js';
@@ -25,6 +31,7 @@ import type {
   Awaitable,
   CompanyPhones,
   Contact,
+  ImportOutcome,
   NearbyCompany,
   NewCompany,
   Pages,
@@ -38,6 +45,8 @@ import { erasureTarget } from './store.js';
 const CHANGES = 'fareloom_changes';
 /** The advisory lock under which the schema is migrated and the demo data loaded: once. */
 const SCHEMA_LOCK = 0x0fa2e_100;
+/** The advisory lock under which an import plans against the companies loaded. */
+const IMPORT_LOCK = 0x0fa2e_101;
 const METRES_PER_MILE = 1609.344;
 /** Ids are 32-bit: a larger taxi_id names no company. */
 const MAX_ID = 2_147_483_647;
@@ -115,6 +124,10 @@ const MIGRATIONS: string[] = [
     WHERE client_key IS NOT NULL;
   CREATE INDEX phone_reveals_by_time ON phone_reveals (revealed_at);
   CREATE INDEX contacts_by_time ON contacts (submitted_at);
+  `,
+  // The operator's own id of a company, from an import file's id column: its identity there.
+  `
+  ALTER TABLE companies ADD COLUMN IF NOT EXISTS ref text;
   `,
   // The operator's desk: staff accounts, their sessions (by a digest of the id, never the id
   // itself), the audit log of every change, and reports marked mended.
@@ -313,7 +326,7 @@ export class PostgresStore implements Store {
         `SELECT 1 FROM settings WHERE key = 'demo_seeded' UNION ALL SELECT 1 FROM companies LIMIT 1`,
       );
       if (seeded.rows.length > 0) return;
-      await this.importCompanies(client, demoCompanies(), false);
+      await this.insertStaged(client, await this.stageCompanies(client, demoCompanies()));
       await client.query(
         "INSERT INTO settings (key, value) VALUES ('demo_seeded', $1) ON CONFLICT (key) DO NOTHING",
         [new Date().toISOString()],
@@ -701,17 +714,59 @@ export class PostgresStore implements Store {
    * searches and reveals go on over the companies as they were until it commits.
    */
   async addCompanies(companies: NewCompany[], options: { replace?: boolean } = {}) {
-    await this.longTransaction((client) =>
-      this.importCompanies(client, companies, options.replace === true),
-    );
+    await this.longTransaction(async (client) => {
+      const staging = await this.stageCompanies(client, companies);
+      if (options.replace) await client.query('UPDATE companies SET active = false WHERE active');
+      await this.insertStaged(client, staging);
+    });
     return companies.length;
   }
 
-  private async importCompanies(
-    client: pg.ClientBase,
+  async importCompanies(
     companies: NewCompany[],
-    replace: boolean,
-  ): Promise<void> {
+    options: { replace?: boolean; dryRun?: boolean } = {},
+  ): Promise<ImportOutcome> {
+    if (options.replace) {
+      if (!options.dryRun) await this.addCompanies(companies, { replace: true });
+      return { added: companies.length, updated: 0, unchanged: 0 };
+    }
+    const known = async (client: Queryable) => {
+      const { rows } = await client.query<KnownCompany & { ref: string | null }>(
+        'SELECT id, name, lat, lng, phone1, phone2, phone3, active, ref FROM companies',
+      );
+      return rows.map((row) => ({ ...row, ref: row.ref ?? undefined }));
+    };
+    if (options.dryRun) return outcomeOf(planImport(await known(this.pool), companies));
+    return this.longTransaction(async (client) => {
+      const staging = await this.stageCompanies(client, companies);
+      // Two imports at once would each plan without the other's rows.
+      await client.query('SELECT pg_advisory_xact_lock($1)', [IMPORT_LOCK]);
+      const plan = planImport(await known(client), companies);
+      if (plan.refused.length > 0) throw new DuplicateCompanies(plan.refused);
+      if (plan.updated.length > 0) {
+        await client.query(
+          `UPDATE companies SET name = s.name, lat = s.lat, lng = s.lng, phone1 = s.phone1,
+             phone2 = s.phone2, phone3 = s.phone3, active = s.active, ref = s.ref
+           FROM unnest($1::integer[], $2::integer[]) AS m (line, id)
+           JOIN ${staging} s ON s.line = m.line
+           WHERE companies.id = m.id`,
+          [plan.updated.map((u) => u.row + 1), plan.updated.map((u) => u.id)],
+        );
+      }
+      await client.query(`DELETE FROM ${staging} WHERE NOT (line = ANY($1::integer[]))`, [
+        plan.added.map((row) => row + 1),
+      ]);
+      await this.insertStaged(client, staging);
+      return outcomeOf(plan);
+    });
+  }
+
+  /**
+   * The companies are copied into a staging table and checked there; they are put in place
+   * (with `replace`, the earlier ones made inactive) in the same transaction: all or none, and
+   * searches and reveals go on over the companies as they were until it commits.
+   */
+  private async stageCompanies(client: pg.ClientBase, companies: NewCompany[]): Promise<string> {
     const staging = `company_import_${randomInt(1e9)}`;
     await client.query(
       `CREATE TEMPORARY TABLE ${staging} (
@@ -722,14 +777,15 @@ export class PostgresStore implements Store {
          phone1 text NOT NULL CHECK (phone1 <> ''),
          phone2 text NOT NULL,
          phone3 text NOT NULL,
-         active boolean NOT NULL
+         active boolean NOT NULL,
+         ref text
        ) ON COMMIT DROP`,
     );
     await pipeline(
       Readable.from(copyRows(companies)),
       client.query(
         copyFrom(
-          `COPY ${staging} (line, name, lat, lng, phone1, phone2, phone3, active) FROM STDIN (FORMAT csv)`,
+          `COPY ${staging} (line, name, lat, lng, phone1, phone2, phone3, active, ref) FROM STDIN (FORMAT csv)`,
         ),
       ),
     );
@@ -741,10 +797,13 @@ export class PostgresStore implements Store {
         `The import reached the database with ${rows[0]?.count} of ${companies.length} companies; nothing was loaded`,
       );
     }
-    if (replace) await client.query('UPDATE companies SET active = false WHERE active');
+    return staging;
+  }
+
+  private async insertStaged(client: pg.ClientBase, staging: string): Promise<void> {
     await client.query(
-      `INSERT INTO companies (name, lat, lng, phone1, phone2, phone3, active)
-       SELECT name, lat, lng, phone1, phone2, phone3, active FROM ${staging} ORDER BY line`,
+      `INSERT INTO companies (name, lat, lng, phone1, phone2, phone3, active, ref)
+       SELECT name, lat, lng, phone1, phone2, phone3, active, ref FROM ${staging} ORDER BY line`,
     );
     await this.announce(client, 'companies');
   }
@@ -801,6 +860,8 @@ function* copyRows(companies: NewCompany[]): Generator<string> {
   let line = 0;
   for (const c of companies) {
     line += 1;
-    yield `${line},${csvField(c.name)},${c.lat},${c.lng},${csvField(c.phone1)},${csvField(c.phone2)},${csvField(c.phone3)},${c.active}\n`;
+    // An absent ref is COPY's NULL: an unquoted empty field.
+    const ref = c.ref === undefined ? '' : csvField(c.ref);
+    yield `${line},${csvField(c.name)},${c.lat},${c.lng},${csvField(c.phone1)},${csvField(c.phone2)},${csvField(c.phone3)},${c.active},${ref}\n`;
   }
 }

@@ -15,12 +15,14 @@ import type { DeskStore } from '../desk/desk-store.js';
 import { SqliteDeskStore } from '../desk/sqlite-desk-store.js';
 import { checkTariffTable } from '../fares/tariff-check.js';
 import { SHIPPED_TARIFF_TABLE, type TariffTable } from '../fares/tariffs.js';
+import { DuplicateCompanies, outcomeOf, planImport } from './company-identity.js';
 import { demoCompanies } from './demo.js';
 import { type IndexedCompany, NearestSearch } from './nearest.js';
 import { DEFAULT_HELP, DEFAULT_WHY_US } from './pages.js';
 import type {
   CompanyPhones,
   Contact,
+  ImportOutcome,
   NearbyCompany,
   NewCompany,
   Pages,
@@ -31,6 +33,19 @@ import type {
 import { erasureTarget, nationalDigits } from './store.js';
 
 type Db = Database.Database;
+
+/** A company as an import compares it (./company-identity.ts). */
+interface KnownCompanyRow {
+  id: number;
+  name: string;
+  lat: number;
+  lng: number;
+  phone1: string;
+  phone2: string;
+  phone3: string;
+  active: number;
+  ref: string | null;
+}
 
 /** The search index of the active companies only, as the first migration made it. */
 const POSITIONS_TABLE =
@@ -128,24 +143,37 @@ const MIGRATIONS: Array<(db: Db) => void> = [
     `);
   },
   (db) => {
+    // The operator's own id of a company, from an import file's id column: its identity there.
+    const columns = new Set(
+      (db.pragma('table_info(companies)') as Array<{ name: string }>).map((c) => c.name),
+    );
+    if (!columns.has('ref')) db.exec('ALTER TABLE companies ADD COLUMN ref TEXT');
+  },
+  (db) => {
     // The operator's desk: staff accounts, their sessions (by a digest of the id, never the id
     // itself), the audit log of every change, and reports marked mended.
+    const reportColumns = new Set(
+      (db.pragma('table_info(company_reports)') as Array<{ name: string }>).map((c) => c.name),
+    );
+    if (!reportColumns.has('mended_at')) {
+      db.exec('ALTER TABLE company_reports ADD COLUMN mended_at TEXT');
+    }
     db.exec(`
-      CREATE TABLE staff (
+      CREATE TABLE IF NOT EXISTS staff (
         email TEXT PRIMARY KEY,
         role TEXT NOT NULL CHECK (role IN ('admin', 'viewer')),
         password_hash TEXT NOT NULL,
         must_change_password INTEGER NOT NULL CHECK (must_change_password IN (0, 1)),
         added_at TEXT NOT NULL
       );
-      CREATE TABLE staff_sessions (
+      CREATE TABLE IF NOT EXISTS staff_sessions (
         id_hash TEXT PRIMARY KEY,
         email TEXT NOT NULL REFERENCES staff (email) ON DELETE CASCADE,
         csrf TEXT NOT NULL,
         started_ms INTEGER NOT NULL,
         seen_ms INTEGER NOT NULL
       );
-      CREATE TABLE audit_log (
+      CREATE TABLE IF NOT EXISTS audit_log (
         id INTEGER PRIMARY KEY,
         at TEXT NOT NULL,
         actor TEXT NOT NULL,
@@ -153,9 +181,8 @@ const MIGRATIONS: Array<(db: Db) => void> = [
         detail TEXT NOT NULL,
         client TEXT NOT NULL
       );
-      ALTER TABLE company_reports ADD COLUMN mended_at TEXT;
-      CREATE INDEX company_reports_open ON company_reports (company_id) WHERE mended_at IS NULL;
-      CREATE INDEX staff_sessions_by_email ON staff_sessions (email);
+      CREATE INDEX IF NOT EXISTS company_reports_open ON company_reports (company_id) WHERE mended_at IS NULL;
+      CREATE INDEX IF NOT EXISTS staff_sessions_by_email ON staff_sessions (email);
     `);
   },
 ];
@@ -263,7 +290,8 @@ export class SqliteStore implements Store {
         phone1 TEXT NOT NULL,
         phone2 TEXT NOT NULL,
         phone3 TEXT NOT NULL,
-        active INTEGER NOT NULL
+        active INTEGER NOT NULL,
+        ref TEXT
       )
     `);
     this.statements = {
@@ -319,12 +347,12 @@ export class SqliteStore implements Store {
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       highestCompanyId: db.prepare<[], number>('SELECT max(id) FROM companies').pluck(),
       stage: db.prepare(
-        `INSERT INTO temp.staged_companies (seq, name, lat, lng, phone1, phone2, phone3, active)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO temp.staged_companies (seq, name, lat, lng, phone1, phone2, phone3, active, ref)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       copyStaged: db.prepare<[{ base: number; now: string }]>(
-        `INSERT INTO companies (id, name, lat, lng, phone1, phone2, phone3, active, added_at)
-         SELECT @base + seq, name, lat, lng, phone1, phone2, phone3, active, @now
+        `INSERT INTO companies (id, name, lat, lng, phone1, phone2, phone3, active, added_at, ref)
+         SELECT @base + seq, name, lat, lng, phone1, phone2, phone3, active, @now, ref
          FROM temp.staged_companies ORDER BY seq`,
       ),
       indexStaged: db.prepare<[{ base: number }]>(
@@ -333,6 +361,17 @@ export class SqliteStore implements Store {
          ORDER BY seq`,
       ),
       deactivateAll: db.prepare('UPDATE companies SET active = 0 WHERE active = 1'),
+      knownCompanies: db.prepare<[], KnownCompanyRow>(
+        'SELECT id, name, lat, lng, phone1, phone2, phone3, active, ref FROM companies',
+      ),
+      updateCompany: db.prepare(
+        `UPDATE companies SET name = ?, lat = ?, lng = ?, phone1 = ?, phone2 = ?, phone3 = ?,
+           active = ?, ref = ? WHERE id = ?`,
+      ),
+      unindex: db.prepare('DELETE FROM company_positions WHERE id = ?'),
+      index: db.prepare(
+        'INSERT INTO company_positions (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
+      ),
       companyCount: db.prepare<[], number>('SELECT count(*) FROM companies').pluck(),
       setting: db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck(),
       setSetting: db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)'),
@@ -548,20 +587,92 @@ export class SqliteStore implements Store {
   }
 
   async addCompanies(companies: NewCompany[], options: { replace?: boolean } = {}) {
+    await this.load(companies, () => ({ replace: options.replace === true, added: companies }));
+    return companies.length;
+  }
+
+  async importCompanies(
+    companies: NewCompany[],
+    options: { replace?: boolean; dryRun?: boolean } = {},
+  ): Promise<ImportOutcome> {
+    if (options.replace) {
+      if (!options.dryRun) await this.addCompanies(companies, { replace: true });
+      return { added: companies.length, updated: 0, unchanged: 0 };
+    }
+    const s = this.statements;
+    const plan = () =>
+      planImport(
+        s.knownCompanies.all().map((row) => ({
+          ...row,
+          active: row.active === 1,
+          ref: row.ref ?? undefined,
+        })),
+        companies,
+      );
+    if (options.dryRun) return outcomeOf(plan());
+    let outcome: ImportOutcome = { added: 0, updated: 0, unchanged: 0 };
+    await this.load([], () => {
+      const planned = plan();
+      if (planned.refused.length > 0) throw new DuplicateCompanies(planned.refused);
+      for (const { row, id } of planned.updated) {
+        const c = companies[row] as NewCompany;
+        s.updateCompany.run(
+          c.name,
+          c.lat,
+          c.lng,
+          c.phone1,
+          c.phone2,
+          c.phone3,
+          c.active ? 1 : 0,
+          c.ref ?? null,
+          id,
+        );
+        s.unindex.run(id);
+        if (c.active) s.index.run(id, c.lat, c.lat, c.lng, c.lng);
+      }
+      outcome = outcomeOf(planned);
+      return { replace: false, added: planned.added.map((row) => companies[row] as NewCompany) };
+    });
+    return outcome;
+  }
+
+  /**
+   * Stages the rows that `decide` picks (in the same write, so that it sees the companies as
+   * they are when the rows go in) and copies them in, after making the earlier ones inactive
+   * where it says so.
+   */
+  private async load(
+    staged: NewCompany[],
+    decide: () => { replace: boolean; added: NewCompany[] },
+  ): Promise<void> {
     const db = this.db;
     // Staged first in this connection's own temporary table, which takes no lock on the
     // database: the write lock is held only while the staged rows are copied in.
-    const stage = this.statements.stage;
-    db.exec('DELETE FROM temp.staged_companies');
-    db.transaction(() => {
-      companies.forEach((c, i) => {
-        stage.run(i + 1, c.name, c.lat, c.lng, c.phone1, c.phone2, c.phone3, c.active ? 1 : 0);
-      });
-    })();
     const s = this.statements;
+    const stageAll = (rows: NewCompany[]) => {
+      db.exec('DELETE FROM temp.staged_companies');
+      db.transaction(() => {
+        rows.forEach((c, i) => {
+          s.stage.run(
+            i + 1,
+            c.name,
+            c.lat,
+            c.lng,
+            c.phone1,
+            c.phone2,
+            c.phone3,
+            c.active ? 1 : 0,
+            c.ref ?? null,
+          );
+        });
+      })();
+    };
+    stageAll(staged);
     try {
       await this.write(() => {
-        if (options.replace) {
+        const { replace, added } = decide();
+        if (added !== staged) stageAll(added);
+        if (replace) {
           s.deactivateAll.run();
           // Emptying an R*Tree row by row takes seconds with the lock held; a new one is at once.
           db.exec(`DROP TABLE company_positions; ${POSITIONS_TABLE}`);
@@ -575,7 +686,6 @@ export class SqliteStore implements Store {
     }
     // data_version does not move for this connection's own writes.
     this.search = { version: this.search.version, nearest: this.newSearch() };
-    return companies.length;
   }
 
   async companyCount(): Promise<number> {

@@ -65,6 +65,15 @@ export interface NewCompany {
   phone2: string;
   phone3: string;
   active: boolean;
+  /** The operator's own id for the company, from an import file's `id` column. */
+  ref?: string;
+}
+
+/** What an import did (or, as a dry run, would do), by row of the file. */
+export interface ImportOutcome {
+  added: number;
+  updated: number;
+  unchanged: number;
 }
 
 export interface Store {
@@ -111,6 +120,16 @@ export interface Store {
   addTariffTable(table: TariffTable): Promise<void>;
   /** Adds all the companies or none; with `replace`, earlier companies become inactive. */
   addCompanies(companies: NewCompany[], options?: { replace?: boolean }): Promise<number>;
+  /**
+   * Loads an operator's file of companies, each identified by its key (./company-identity.ts):
+   * a row naming a loaded company updates it, so loading a file again changes nothing. Throws
+   * DuplicateCompanies, and loads nothing, when a row would duplicate an active company. With
+   * `replace`, as addCompanies. With `dryRun`, says what it would do and changes nothing.
+   */
+  importCompanies(
+    companies: NewCompany[],
+    options?: { replace?: boolean; dryRun?: boolean },
+  ): Promise<ImportOutcome>;
   companyCount(): Promise<number>;
   /** What the operator's desk keeps and reads, on the same database. */
   desk(): DeskStore;

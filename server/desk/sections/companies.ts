@@ -197,6 +197,7 @@ function previewBody(
   const summary = html`<ul>
   <li>${preview.add.length} to add</li>
   <li>${preview.change.length} to change</li>
+  <li>${preview.unchanged} already loaded as they are</li>
   <li>${preview.switchOff.length} to switch off</li>
 </ul>`;
   if (problems.length > 0) {
@@ -259,7 +260,7 @@ const previewPage: DeskPage = {
   async answer(request) {
     const text = request.form.get('file') ?? '';
     const replace = request.form.get('replace') === '1';
-    const preview = previewImport(text, replace ? await request.store.allCompanies() : [], replace);
+    const preview = await previewImport(request.service, text, replace);
     return {
       shown: {
         title: 'Import companies: preview',
@@ -286,14 +287,12 @@ const load: DeskPage = {
         },
       };
     }
+    const done = `${result.add.length} added, ${result.change.length} changed, ${result.unchanged} already loaded as they are, ${result.switchOff.length} switched off`;
     return {
-      changed: {
-        action: 'companies imported',
-        detail: `${result.add.length} added, ${result.switchOff.length} switched off`,
-      },
+      changed: { action: 'companies imported', detail: done },
       shown: {
         title: 'Import companies',
-        body: html`${said(`Loaded ${result.add.length} companies${replace ? `; ${result.switchOff.length} switched off` : ''}.`)}
+        body: html`${said(`Loaded the file: ${done}.`)}
 <p><a href="/admin/companies">Back to the companies</a></p>`,
       },
     };
