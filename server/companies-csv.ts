@@ -1,11 +1,18 @@
 /**
  * Reading an operator's company list: CSV with the columns name, lat, lng, phone1, phone2,
- * phone3, active (an optional first line may name them). Every bad row is reported with its
- * line number, so that the whole file can be corrected and loaded in one go.
+ * phone3, active and, optionally, vehicles (an optional first line may name them). Every bad
+ * row is reported with its line number, so that the whole file can be corrected and loaded in
+ * one go.
  */
+import { isVehicle, VEHICLES, type Vehicle } from '../src/rules/vehicles.js';
 import type { NewCompany } from './store/store.js';
 
 export const COLUMNS = ['name', 'lat', 'lng', 'phone1', 'phone2', 'phone3', 'active'] as const;
+/**
+ * The vehicles a company offers, names separated by spaces or ";" ("saloon;estate;wav"). A
+ * file without the column lists saloon companies, as every file did before it.
+ */
+export const VEHICLES_COLUMN = 'vehicles';
 
 export interface CsvRecord {
   /** The line on which the record starts, from 1. */
@@ -88,6 +95,20 @@ function phoneProblem(column: string, value: string, required: boolean): string 
   return undefined;
 }
 
+/** The vehicles column's names; each unknown one, or none at all, is a reason. */
+function readVehicles(text: string, reasons: string[]): Vehicle[] {
+  const names = text
+    .toLowerCase()
+    .split(/[\s;]+/)
+    .filter((name) => name !== '');
+  const unknown = names.filter((name) => !isVehicle(name));
+  if (names.length === 0) reasons.push('vehicles is empty');
+  for (const name of unknown) {
+    reasons.push(`vehicle "${name}" is not one of ${VEHICLES.join(', ')}`);
+  }
+  return VEHICLES.filter((vehicle) => names.includes(vehicle));
+}
+
 export function companiesFromCsv(text: string): {
   companies: NewCompany[];
   problems: RowProblem[];
@@ -97,24 +118,22 @@ export function companiesFromCsv(text: string): {
   /** The line of each company, for the duplicates. */
   const lines: number[] = [];
   const first = records[0];
-  if (first && first.fields.map((f) => f.trim().toLowerCase()).join(',') === COLUMNS.join(',')) {
+  const heading = first?.fields.map((f) => f.trim().toLowerCase()).join(',');
+  if (heading === COLUMNS.join(',') || heading === [...COLUMNS, VEHICLES_COLUMN].join(',')) {
     records.shift();
   }
   for (const { line, fields } of records) {
     const reasons: string[] = [];
-    if (fields.length !== COLUMNS.length) {
-      problems.push({ line, reason: `${fields.length} columns instead of ${COLUMNS.length}` });
+    if (fields.length !== COLUMNS.length && fields.length !== COLUMNS.length + 1) {
+      problems.push({
+        line,
+        reason: `${fields.length} columns instead of ${COLUMNS.length} (or ${COLUMNS.length + 1} with ${VEHICLES_COLUMN})`,
+      });
       continue;
     }
-    const [name, lat, lng, phone1, phone2, phone3, active] = fields.map((f) => f.trim()) as [
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-    ];
+    const [name, lat, lng, phone1, phone2, phone3, active, vehicleNames] = fields.map((f) =>
+      f.trim(),
+    ) as [string, string, string, string, string, string, string, string | undefined];
     if (name === '') reasons.push('name is empty');
     else if (name.length > 200) reasons.push('name is longer than 200 characters');
     // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
@@ -137,6 +156,7 @@ export function companiesFromCsv(text: string): {
     const isActive = ACTIVE[active.toLowerCase()];
     if (isActive === undefined)
       reasons.push(`active "${active}" is not 1, 0, yes, no, true or false`);
+    const vehicles = vehicleNames === undefined ? undefined : readVehicles(vehicleNames, reasons);
     if (reasons.length > 0) {
       problems.push({ line, reason: reasons.join('; ') });
     } else {
@@ -149,6 +169,7 @@ export function companiesFromCsv(text: string): {
         phone2,
         phone3,
         active: isActive === true,
+        ...(vehicles === undefined ? {} : { vehicles }),
       });
     }
   }

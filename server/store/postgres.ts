@@ -13,6 +13,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
+import { type Vehicle, vehiclesFromText, vehiclesText } from '../../src/rules/vehicles.js';
 import { checkTariffTable } from '../fares/tariff-check.js';
 import { SHIPPED_TARIFF_TABLE, type TariffTable } from '../fares/tariffs.js';
 import { haversine, milesFromHaversine, RADIANS, type SearchBox } from '../geo.js';
@@ -30,7 +31,7 @@ import type {
   Purged,
   Store,
 } from './store.js';
-import { erasureTarget } from './store.js';
+import { DEFAULT_VEHICLES, erasureTarget } from './store.js';
 
 /** The channel on which every change that processes keep in memory is announced. */
 const CHANGES = 'fareloom_changes';
@@ -113,6 +114,10 @@ const MIGRATIONS: string[] = [
     WHERE client_key IS NOT NULL;
   CREATE INDEX phone_reveals_by_time ON phone_reveals (revealed_at);
   CREATE INDEX contacts_by_time ON contacts (submitted_at);
+  `,
+  // The vehicles a company offers, names one space apart; companies loaded before offer saloons.
+  `
+  ALTER TABLE companies ADD COLUMN vehicles text NOT NULL DEFAULT '${vehiclesText(DEFAULT_VEHICLES)}';
   `,
 ];
 
@@ -373,10 +378,11 @@ export class PostgresStore implements Store {
     lng: number,
     limit: number,
     withinMiles: number,
+    vehicle?: Vehicle,
   ): Awaitable<NearbyCompany[]> {
     if (!(limit >= 1 && limit <= MAX_LIMIT)) throw new RangeError(`limit ${limit} out of range`);
     if (!(withinMiles > 0)) throw new RangeError(`radius ${withinMiles} out of range`);
-    if (!this.listening) return this.nearestByIndex(lat, lng, limit, withinMiles);
+    if (!this.listening) return this.nearestByIndex(lat, lng, limit, withinMiles, vehicle);
     let search = this.search;
     if (search?.generation !== this.companiesGeneration) {
       const tiles = new Map<string, IndexedCompany[]>();
@@ -392,12 +398,12 @@ export class PostgresStore implements Store {
       this.search = search;
     }
     try {
-      return search.nearest.nearest(lat, lng, limit, withinMiles);
+      return search.nearest.nearest(lat, lng, limit, withinMiles, vehicle);
     } catch (error) {
       if (!(error instanceof NotAtHand)) throw error;
-      if (error.kind === 'wide') return this.nearestByIndex(lat, lng, limit, withinMiles);
+      if (error.kind === 'wide') return this.nearestByIndex(lat, lng, limit, withinMiles, vehicle);
       return this.readTile(search, error.box).then(() =>
-        this.nearestCompanies(lat, lng, limit, withinMiles),
+        this.nearestCompanies(lat, lng, limit, withinMiles, vehicle),
       );
     }
   }
@@ -409,7 +415,7 @@ export class PostgresStore implements Store {
       reading = this.pool
         .query<IndexedCompany>({
           name: 'tile',
-          text: `SELECT id, name, lat, lng FROM companies
+          text: `SELECT id, name, lat, lng, vehicles FROM companies
                  WHERE active AND position::geometry && ST_MakeEnvelope($1, $2, $3, $4, 4326)`,
           values: [box.west, box.south, box.east, box.north],
         })
@@ -430,6 +436,7 @@ export class PostgresStore implements Store {
     lng: number,
     limit: number,
     withinMiles: number,
+    vehicle: Vehicle | undefined,
   ): Promise<NearbyCompany[]> {
     // The index is asked for a hair more than the radius; the exact circle is drawn here.
     const withinMetres = withinMiles * METRES_PER_MILE * (1 + 1e-6);
@@ -444,15 +451,17 @@ export class PostgresStore implements Store {
         name: string;
         lat: number;
         lng: number;
+        vehicles: string;
         metres: number;
       }>({
         name: 'nearest',
-        text: `SELECT id, name, lat, lng, position <-> search.point AS metres
+        text: `SELECT id, name, lat, lng, vehicles, position <-> search.point AS metres
                FROM companies,
                  (SELECT ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography AS point) AS search
                WHERE active AND ST_DWithin(position, search.point, $4, false)
+                 AND ($5::text IS NULL OR $5::text = ANY (string_to_array(vehicles, ' ')))
                ORDER BY position <-> search.point LIMIT $3`,
-        values: [lat, lng, take, withinMetres],
+        values: [lat, lng, take, withinMetres, vehicle ?? null],
       });
       const ranked = rows
         .map((row) => ({
@@ -474,7 +483,12 @@ export class PostgresStore implements Store {
         for (const { row, h } of ranked) {
           const distance = milesFromHaversine(h);
           if (distance > withinMiles) break;
-          nearest.push({ taxiId: row.id, name: row.name, distance });
+          nearest.push({
+            taxiId: row.id,
+            name: row.name,
+            distance,
+            vehicles: vehiclesFromText(row.vehicles),
+          });
         }
         return nearest;
       }
@@ -691,14 +705,15 @@ export class PostgresStore implements Store {
          phone1 text NOT NULL CHECK (phone1 <> ''),
          phone2 text NOT NULL,
          phone3 text NOT NULL,
-         active boolean NOT NULL
+         active boolean NOT NULL,
+         vehicles text NOT NULL
        ) ON COMMIT DROP`,
     );
     await pipeline(
       Readable.from(copyRows(companies)),
       client.query(
         copyFrom(
-          `COPY ${staging} (line, name, lat, lng, phone1, phone2, phone3, active) FROM STDIN (FORMAT csv)`,
+          `COPY ${staging} (line, name, lat, lng, phone1, phone2, phone3, active, vehicles) FROM STDIN (FORMAT csv)`,
         ),
       ),
     );
@@ -712,8 +727,8 @@ export class PostgresStore implements Store {
     }
     if (replace) await client.query('UPDATE companies SET active = false WHERE active');
     await client.query(
-      `INSERT INTO companies (name, lat, lng, phone1, phone2, phone3, active)
-       SELECT name, lat, lng, phone1, phone2, phone3, active FROM ${staging} ORDER BY line`,
+      `INSERT INTO companies (name, lat, lng, phone1, phone2, phone3, active, vehicles)
+       SELECT name, lat, lng, phone1, phone2, phone3, active, vehicles FROM ${staging} ORDER BY line`,
     );
     await this.announce(client, 'companies');
   }
@@ -759,6 +774,6 @@ function* copyRows(companies: NewCompany[]): Generator<string> {
   let line = 0;
   for (const c of companies) {
     line += 1;
-    yield `${line},${csvField(c.name)},${c.lat},${c.lng},${csvField(c.phone1)},${csvField(c.phone2)},${csvField(c.phone3)},${c.active}\n`;
+    yield `${line},${csvField(c.name)},${c.lat},${c.lng},${csvField(c.phone1)},${csvField(c.phone2)},${csvField(c.phone3)},${c.active},${csvField(vehiclesText(c.vehicles ?? DEFAULT_VEHICLES))}\n`;
   }
 }

@@ -11,6 +11,7 @@
  * table and holds the lock only for the one transaction that swaps them in.
  */
 import Database from 'better-sqlite3';
+import { type Vehicle, vehiclesText } from '../../src/rules/vehicles.js';
 import { checkTariffTable } from '../fares/tariff-check.js';
 import { SHIPPED_TARIFF_TABLE, type TariffTable } from '../fares/tariffs.js';
 import { demoCompanies } from './demo.js';
@@ -26,7 +27,7 @@ import type {
   Purged,
   Store,
 } from './store.js';
-import { erasureTarget, nationalDigits } from './store.js';
+import { DEFAULT_VEHICLES, erasureTarget, nationalDigits } from './store.js';
 
 type Db = Database.Database;
 
@@ -124,6 +125,16 @@ const MIGRATIONS: Array<(db: Db) => void> = [
       CREATE INDEX IF NOT EXISTS phone_reveals_by_time ON phone_reveals (revealed_at);
       CREATE INDEX IF NOT EXISTS contacts_by_time ON contacts (submitted_at);
     `);
+  },
+  (db) => {
+    // The vehicles a company offers, names one space apart; companies loaded before offer saloons.
+    const columns = (db.pragma('table_info(companies)') as Array<{ name: string }>).map(
+      (c) => c.name,
+    );
+    if (columns.includes('vehicles')) return;
+    db.exec(
+      `ALTER TABLE companies ADD COLUMN vehicles TEXT NOT NULL DEFAULT '${vehiclesText(DEFAULT_VEHICLES)}'`,
+    );
   },
 ];
 
@@ -230,12 +241,13 @@ export class SqliteStore implements Store {
         phone1 TEXT NOT NULL,
         phone2 TEXT NOT NULL,
         phone3 TEXT NOT NULL,
-        active INTEGER NOT NULL
+        active INTEGER NOT NULL,
+        vehicles TEXT NOT NULL
       )
     `);
     this.statements = {
       inBox: db.prepare<[number, number, number, number], IndexedCompany>(
-        `SELECT companies.id, name, lat, lng
+        `SELECT companies.id, name, lat, lng, vehicles
          FROM company_positions JOIN companies ON companies.id = company_positions.id
          WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
       ),
@@ -286,12 +298,14 @@ export class SqliteStore implements Store {
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       highestCompanyId: db.prepare<[], number>('SELECT max(id) FROM companies').pluck(),
       stage: db.prepare(
-        `INSERT INTO temp.staged_companies (seq, name, lat, lng, phone1, phone2, phone3, active)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO temp.staged_companies
+           (seq, name, lat, lng, phone1, phone2, phone3, active, vehicles)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       copyStaged: db.prepare<[{ base: number; now: string }]>(
-        `INSERT INTO companies (id, name, lat, lng, phone1, phone2, phone3, active, added_at)
-         SELECT @base + seq, name, lat, lng, phone1, phone2, phone3, active, @now
+        `INSERT INTO companies
+           (id, name, lat, lng, phone1, phone2, phone3, active, added_at, vehicles)
+         SELECT @base + seq, name, lat, lng, phone1, phone2, phone3, active, @now, vehicles
          FROM temp.staged_companies ORDER BY seq`,
       ),
       indexStaged: db.prepare<[{ base: number }]>(
@@ -389,10 +403,16 @@ export class SqliteStore implements Store {
     );
   }
 
-  nearestCompanies(lat: number, lng: number, limit: number, withinMiles: number): NearbyCompany[] {
+  nearestCompanies(
+    lat: number,
+    lng: number,
+    limit: number,
+    withinMiles: number,
+    vehicle?: Vehicle,
+  ): NearbyCompany[] {
     const version = this.version();
     if (this.search.version !== version) this.search = { version, nearest: this.newSearch() };
-    return this.search.nearest.nearest(lat, lng, limit, withinMiles);
+    return this.search.nearest.nearest(lat, lng, limit, withinMiles, vehicle);
   }
 
   async revealPhones(reveal: PhoneReveal, windowMs: number): Promise<CompanyPhones | undefined> {
@@ -522,7 +542,17 @@ export class SqliteStore implements Store {
     db.exec('DELETE FROM temp.staged_companies');
     db.transaction(() => {
       companies.forEach((c, i) => {
-        stage.run(i + 1, c.name, c.lat, c.lng, c.phone1, c.phone2, c.phone3, c.active ? 1 : 0);
+        stage.run(
+          i + 1,
+          c.name,
+          c.lat,
+          c.lng,
+          c.phone1,
+          c.phone2,
+          c.phone3,
+          c.active ? 1 : 0,
+          vehiclesText(c.vehicles ?? DEFAULT_VEHICLES),
+        );
       });
     })();
     const s = this.statements;
