@@ -184,6 +184,19 @@ describe('the desk, page by page', () => {
     expect((await store.desk().company(ids['Reading Cars'] as number))?.phone2).toBe(
       '07700 900111',
     );
+    await page.uncheck('input[name="vehicles"][value="saloon"]');
+    await page.click('main button[type="submit"]');
+    await expect(page.locator('[role="alert"]').innerText()).resolves.toContain(
+      'vehicles is empty',
+    );
+    await page.check('input[name="vehicles"][value="saloon"]');
+    await page.check('input[name="vehicles"][value="wav"]');
+    await page.click('main button[type="submit"]');
+    await expect(page.locator('[role="status"]').innerText()).resolves.toBe('Saved.');
+    expect((await store.desk().company(ids['Reading Cars'] as number))?.vehicles).toEqual([
+      'saloon',
+      'wav',
+    ]);
     expect(await violations(page)).toEqual([]);
   });
 

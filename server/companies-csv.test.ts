@@ -125,6 +125,7 @@ describe('the export', () => {
         phone2: '',
         phone3: '',
         active: true,
+        vehicles: ['saloon', 'mpv'],
       },
       {
         name: "'Quoted' Cabs",
@@ -134,6 +135,7 @@ describe('the export', () => {
         phone2: '07700 900001',
         phone3: '',
         active: false,
+        vehicles: ['saloon'],
       },
     ];
     expect(companiesFromCsv(companiesToCsv(companies))).toEqual({ companies, problems: [] });
@@ -150,10 +152,48 @@ describe('the export', () => {
         phone3: '',
         active: true,
         ref: 'B-1',
+        vehicles: ['estate'],
       },
     ];
     const csv = companiesToCsv(companies);
-    expect(csv.split('\r\n')[0]).toBe('id,name,lat,lng,phone1,phone2,phone3,active');
+    expect(csv.split('\r\n')[0]).toBe('id,name,lat,lng,phone1,phone2,phone3,active,vehicles');
     expect(companiesFromCsv(csv)).toEqual({ companies, problems: [] });
+  });
+});
+
+describe('the vehicles column', () => {
+  const header = 'name,lat,lng,phone1,phone2,phone3,active,vehicles';
+  const row = (vehicles: string) => `Bath Cars,51.38,-2.36,01632 960001,,,1,${vehicles}`;
+
+  it.each([
+    ['wav', ['wav']],
+    ['saloon;estate;mpv', ['saloon', 'estate', 'mpv']],
+    ['"Executive SALOON  wav"', ['saloon', 'wav', 'executive']],
+    ['mpv; mpv', ['mpv']],
+  ])('%s is read as %j, with or without the header', (vehicles, read) => {
+    for (const text of [`${header}\n${row(vehicles)}`, row(vehicles)]) {
+      const { companies, problems } = companiesFromCsv(text);
+      expect(problems).toEqual([]);
+      expect(companies[0]?.vehicles).toEqual(read);
+    }
+  });
+
+  it.each([
+    ['', 'vehicles is empty'],
+    ['saloon;limousine', 'vehicle "limousine" is not one of saloon, estate, mpv, wav, executive'],
+    ['any', 'vehicle "any"'],
+  ])('%j is refused: %s', (vehicles, reason) => {
+    const { problems } = companiesFromCsv(`${header}\n${row(vehicles)}`);
+    expect(problems).toEqual([{ line: 2, reason: expect.stringContaining(reason) }]);
+  });
+
+  it('a row without the column leaves the vehicles to the store, which offers saloons', () => {
+    const { companies } = companiesFromCsv('Bath Cars,51.38,-2.36,01632 960001,,,1');
+    expect(companies[0]).not.toHaveProperty('vehicles');
+  });
+
+  it('a row of nine columns is refused', () => {
+    const { problems } = companiesFromCsv(`${row('wav')},extra`);
+    expect(problems[0]?.reason).toBe('9 columns instead of 7 (or 8 with vehicles)');
   });
 });

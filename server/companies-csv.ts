@@ -1,13 +1,19 @@
 /**
  * Reading an operator's company list: CSV with the columns name, lat, lng, phone1, phone2,
- * phone3, active (an optional first line may name them). A first line that names an `id`
- * column before them gives each company the operator's own id, its identity in later imports
- * (./store/company-identity.ts). Every bad row is reported with its line number, so that the
- * whole file can be corrected and loaded in one go.
+ * phone3, active and, optionally, vehicles (an optional first line may name them). A first
+ * line that names an `id` column before them gives each company the operator's own id, its
+ * identity in later imports (./store/company-identity.ts). Every bad row is reported with its
+ * line number, so that the whole file can be corrected and loaded in one go.
  */
-import type { NewCompany } from './store/store.js';
+import { isVehicle, VEHICLES, type Vehicle, vehiclesText } from '../src/rules/vehicles.js';
+import { DEFAULT_VEHICLES, type NewCompany } from './store/store.js';
 
 export const COLUMNS = ['name', 'lat', 'lng', 'phone1', 'phone2', 'phone3', 'active'] as const;
+/**
+ * The vehicles a company offers, names separated by spaces or ";" ("saloon;estate;wav"). A
+ * file without the column lists saloon companies, as every file did before it.
+ */
+export const VEHICLES_COLUMN = 'vehicles';
 
 export interface CsvRecord {
   /** The line on which the record starts, from 1. */
@@ -98,17 +104,35 @@ function unguarded(cell: string): string {
   return /^'[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell;
 }
 
+/** The vehicles column's names; each unknown one, or none at all, is a reason. */
+function readVehicles(text: string, reasons: string[]): Vehicle[] {
+  const names = text
+    .toLowerCase()
+    .split(/[\s;]+/)
+    .filter((name) => name !== '');
+  const unknown = names.filter((name) => !isVehicle(name));
+  if (names.length === 0) reasons.push('vehicles is empty');
+  for (const name of unknown) {
+    reasons.push(`vehicle "${name}" is not one of ${VEHICLES.join(', ')}`);
+  }
+  return VEHICLES.filter((vehicle) => names.includes(vehicle));
+}
+
 /** One company's fields, in the columns' order, checked as the import checks each row. */
 export function checkCompanyFields(
   fields: readonly string[],
 ): { company: NewCompany; reasons?: undefined } | { reasons: string[] } {
   const reasons: string[] = [];
-  if (fields.length !== COLUMNS.length) {
-    return { reasons: [`${fields.length} columns instead of ${COLUMNS.length}`] };
+  if (fields.length !== COLUMNS.length && fields.length !== COLUMNS.length + 1) {
+    return {
+      reasons: [
+        `${fields.length} columns instead of ${COLUMNS.length} (or ${COLUMNS.length + 1} with ${VEHICLES_COLUMN})`,
+      ],
+    };
   }
-  const [name, lat, lng, phone1, phone2, phone3, active] = fields.map((f) =>
+  const [name, lat, lng, phone1, phone2, phone3, active, vehicleNames] = fields.map((f) =>
     unguarded(f.trim()),
-  ) as [string, string, string, string, string, string, string];
+  ) as [string, string, string, string, string, string, string, string | undefined];
   if (name === '') reasons.push('name is empty');
   else if (name.length > 200) reasons.push('name is longer than 200 characters');
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
@@ -131,6 +155,7 @@ export function checkCompanyFields(
   const isActive = ACTIVE[active.toLowerCase()];
   if (isActive === undefined)
     reasons.push(`active "${active}" is not 1, 0, yes, no, true or false`);
+  const vehicles = vehicleNames === undefined ? undefined : readVehicles(vehicleNames, reasons);
   if (reasons.length > 0) return { reasons };
   return {
     company: {
@@ -141,6 +166,7 @@ export function checkCompanyFields(
       phone2,
       phone3,
       active: isActive === true,
+      ...(vehicles === undefined ? {} : { vehicles }),
     },
   };
 }
@@ -183,7 +209,8 @@ export function companyRowsFromCsv(text: string): {
   const lines: number[] = [];
   const ids = takeIds(records, problems);
   const first = records[0];
-  if (first && first.fields.map((f) => f.trim().toLowerCase()).join(',') === COLUMNS.join(',')) {
+  const heading = first?.fields.map((f) => f.trim().toLowerCase()).join(',');
+  if (heading === COLUMNS.join(',') || heading === [...COLUMNS, VEHICLES_COLUMN].join(',')) {
     records.shift();
   }
   for (const { line, fields } of records) {
@@ -246,10 +273,20 @@ export function csvLines(rows: ReadonlyArray<ReadonlyArray<string | number | boo
  */
 export function companiesToCsv(companies: readonly NewCompany[]): string {
   const byId = companies.length > 0 && companies.every((c) => c.ref !== undefined);
-  const row = (c: NewCompany) => [c.name, c.lat, c.lng, c.phone1, c.phone2, c.phone3, c.active];
+  const row = (c: NewCompany) => [
+    c.name,
+    c.lat,
+    c.lng,
+    c.phone1,
+    c.phone2,
+    c.phone3,
+    c.active,
+    vehiclesText(c.vehicles ?? DEFAULT_VEHICLES),
+  ];
+  const heading = [...COLUMNS, VEHICLES_COLUMN];
   return csvLines(
     byId
-      ? [['id', ...COLUMNS], ...companies.map((c) => [c.ref ?? '', ...row(c)])]
-      : [COLUMNS, ...companies.map(row)],
+      ? [['id', ...heading], ...companies.map((c) => [c.ref ?? '', ...row(c)])]
+      : [heading, ...companies.map(row)],
   );
 }

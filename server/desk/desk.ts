@@ -94,7 +94,11 @@ async function formOf(request: FastifyRequest): Promise<Map<string, string>> {
     return form;
   }
   if (request.body instanceof URLSearchParams) {
-    for (const [name, value] of request.body) if (!form.has(name)) form.set(name, value);
+    // A field sent more than once (a group of checkboxes) holds its values one space apart.
+    for (const [name, value] of request.body) {
+      const earlier = form.get(name);
+      form.set(name, earlier === undefined ? value : `${earlier} ${value}`);
+    }
   }
   return form;
 }

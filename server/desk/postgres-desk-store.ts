@@ -3,7 +3,8 @@
  * channel in its own transaction, as an import is, so every process drops its kept search.
  */
 import type pg from 'pg';
-import type { NewCompany } from '../store/store.js';
+import { vehiclesFromText, vehiclesText } from '../../src/rules/vehicles.js';
+import { DEFAULT_VEHICLES, type NewCompany } from '../store/store.js';
 import type {
   AuditEntry,
   BilledReveal,
@@ -21,12 +22,19 @@ import type {
 import { containsPattern, withoutPhone } from './sqlite-desk-store.js';
 
 const STAFF_COLUMNS = 'email, role, password_hash, must_change_password, added_at';
-const COMPANY_COLUMNS = 'id, name, lat, lng, phone1, phone2, phone3, active, ref';
+const COMPANY_COLUMNS = 'id, name, lat, lng, phone1, phone2, phone3, active, ref, vehicles';
 
-type CompanyRow = Omit<CompanyRecord, 'ref'> & { ref?: string | null };
+type CompanyRow = Omit<CompanyRecord, 'ref' | 'vehicles'> & {
+  ref?: string | null;
+  vehicles?: string;
+};
 
-function record({ ref, ...row }: CompanyRow): CompanyRecord {
-  return { ...row, ...(typeof ref === 'string' ? { ref } : {}) };
+function record({ ref, vehicles, ...row }: CompanyRow): CompanyRecord {
+  return {
+    ...row,
+    vehicles: vehiclesFromText(vehicles ?? ''),
+    ...(typeof ref === 'string' ? { ref } : {}),
+  };
 }
 
 interface StaffRow {
@@ -218,7 +226,7 @@ export class PostgresDeskStore implements DeskStore {
     return this.handles.transaction(async (client) => {
       const { rowCount } = await client.query(
         `UPDATE companies SET name = $1, lat = $2, lng = $3, phone1 = $4, phone2 = $5,
-           phone3 = $6, active = $7 WHERE id = $8`,
+           phone3 = $6, active = $7, vehicles = $9 WHERE id = $8`,
         [
           company.name,
           company.lat,
@@ -228,6 +236,7 @@ export class PostgresDeskStore implements DeskStore {
           company.phone3,
           company.active,
           id,
+          vehiclesText(company.vehicles ?? DEFAULT_VEHICLES),
         ],
       );
       if (rowCount !== 1) return false;

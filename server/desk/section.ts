@@ -15,7 +15,10 @@ export interface DeskRequest {
   /** The hidden field every form that changes something carries. */
   csrf: string;
   query: URLSearchParams;
-  /** A POST's fields; an uploaded file's field holds the file's text. */
+  /**
+   * A POST's fields; an uploaded file's field holds the file's text, a field sent more than
+   * once its values one space apart.
+   */
   form: Map<string, string>;
   params: Record<string, string>;
   settings: DeskSettings;

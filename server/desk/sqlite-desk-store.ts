@@ -3,7 +3,8 @@
  * store's own write queue, so they never wait for SQLite's lock on the service's thread.
  */
 import type Database from 'better-sqlite3';
-import type { NewCompany } from '../store/store.js';
+import { vehiclesFromText, vehiclesText } from '../../src/rules/vehicles.js';
+import { DEFAULT_VEHICLES, type NewCompany } from '../store/store.js';
 import type {
   AuditEntry,
   BilledReveal,
@@ -49,10 +50,16 @@ interface CompanyRow {
   phone3: string;
   active: number;
   ref?: string | null;
+  vehicles?: string;
 }
 
-function record({ ref, ...row }: CompanyRow): CompanyRecord {
-  return { ...row, active: row.active === 1, ...(typeof ref === 'string' ? { ref } : {}) };
+function record({ ref, vehicles, ...row }: CompanyRow): CompanyRecord {
+  return {
+    ...row,
+    active: row.active === 1,
+    vehicles: vehiclesFromText(vehicles ?? ''),
+    ...(typeof ref === 'string' ? { ref } : {}),
+  };
 }
 
 /** SQL that leaves only a phone column's digits. */
@@ -67,7 +74,7 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
 }
 
-const COMPANY_COLUMNS = 'id, name, lat, lng, phone1, phone2, phone3, active, ref';
+const COMPANY_COLUMNS = 'id, name, lat, lng, phone1, phone2, phone3, active, ref, vehicles';
 
 export class SqliteDeskStore implements DeskStore {
   constructor(
@@ -244,7 +251,7 @@ export class SqliteDeskStore implements DeskStore {
       const changes = this.db
         .prepare(
           `UPDATE companies SET name = ?, lat = ?, lng = ?, phone1 = ?, phone2 = ?, phone3 = ?,
-             active = ? WHERE id = ?`,
+             active = ?, vehicles = ? WHERE id = ?`,
         )
         .run(
           company.name,
@@ -254,6 +261,7 @@ export class SqliteDeskStore implements DeskStore {
           company.phone2,
           company.phone3,
           company.active ? 1 : 0,
+          vehiclesText(company.vehicles ?? DEFAULT_VEHICLES),
           id,
         ).changes;
       if (changes === 0) return false;

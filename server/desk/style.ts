@@ -38,6 +38,8 @@ input[type="month"], input[type="date"], input[type="file"], textarea, select {
   display: block; width: 100%; max-width: 40rem; min-height: 44px; padding: 0.5rem; font: inherit; font-size: 1rem;
   color: var(--ink); background: var(--paper); border: 1px solid var(--muted); border-radius: 4px; }
 textarea { min-height: 8rem; font-family: ui-monospace, monospace; }
+fieldset { border: 1px solid var(--line); border-radius: 4px; margin: 0.75rem 0 0; max-width: 40rem; }
+legend { font-weight: 600; padding: 0 0.25rem; }
 .check { display: flex; align-items: center; gap: 0.5rem; min-height: 44px; font-weight: 600; }
 .check input { width: 24px; height: 24px; margin: 0; }
 button, .button { display: inline-flex; align-items: center; justify-content: center; min-height: 44px; min-width: 44px;

@@ -11,6 +11,7 @@
  * operator's desk can ask for the same plan without applying it (`importCompanies` with
  * `dryRun`).
  */
+import { vehiclesText } from '../../src/rules/vehicles.js';
 import { type ImportOutcome, type NewCompany, nationalDigits } from './store.js';
 
 /** A company already in the database, as the plan compares it. */
@@ -56,7 +57,11 @@ function sameFields(a: NewCompany, b: NewCompany): boolean {
     a.phone1 === b.phone1 &&
     a.phone2 === b.phone2 &&
     a.phone3 === b.phone3 &&
-    a.active === b.active
+    a.active === b.active &&
+    // A file without the vehicles column leaves each company's vehicles as they are.
+    (a.vehicles === undefined ||
+      b.vehicles === undefined ||
+      vehiclesText(a.vehicles) === vehiclesText(b.vehicles))
   );
 }
 

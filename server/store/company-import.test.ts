@@ -102,3 +102,24 @@ describe('importing companies', () => {
     expect(await store.importCompanies(file)).toEqual({ added: 0, updated: 0, unchanged: 2 });
   });
 });
+
+describe('importing companies with their vehicles', () => {
+  const vehiclesOf = async () => (await store.desk().allCompanies()).map((c) => c.vehicles);
+
+  it('brings a loaded company’s vehicles up to date, and a file without them leaves them', async () => {
+    const withVehicles = `${HEADER},vehicles`;
+    await store.importCompanies(rows(withVehicles, `${BATH},saloon`));
+    expect(await store.importCompanies(rows(withVehicles, `${BATH},saloon mpv`))).toEqual({
+      added: 0,
+      updated: 1,
+      unchanged: 0,
+    });
+    expect(await vehiclesOf()).toEqual([['saloon', 'mpv']]);
+    expect(await store.importCompanies(rows(HEADER, BATH))).toEqual({
+      added: 0,
+      updated: 0,
+      unchanged: 1,
+    });
+    expect(await vehiclesOf()).toEqual([['saloon', 'mpv']]);
+  });
+});

@@ -13,6 +13,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
+import { type Vehicle, vehiclesFromText, vehiclesText } from '../../src/rules/vehicles.js';
 import type { DeskStore } from '../desk/desk-store.js';
 import { PostgresDeskStore } from '../desk/postgres-desk-store.js';
 import { checkTariffTable } from '../fares/tariff-check.js';
@@ -39,7 +40,7 @@ import type {
   Purged,
   Store,
 } from './store.js';
-import { erasureTarget } from './store.js';
+import { DEFAULT_VEHICLES, erasureTarget } from './store.js';
 
 /** The channel on which every change that processes keep in memory is announced. */
 const CHANGES = 'fareloom_changes';
@@ -128,6 +129,10 @@ const MIGRATIONS: string[] = [
   // The operator's own id of a company, from an import file's id column: its identity there.
   `
   ALTER TABLE companies ADD COLUMN IF NOT EXISTS ref text;
+  `,
+  // The vehicles a company offers, names one space apart; companies loaded before offer saloons.
+  `
+  ALTER TABLE companies ADD COLUMN vehicles text NOT NULL DEFAULT '${vehiclesText(DEFAULT_VEHICLES)}';
   `,
   // The operator's desk: staff accounts, their sessions (by a digest of the id, never the id
   // itself), the audit log of every change, and reports marked mended.
@@ -417,10 +422,11 @@ export class PostgresStore implements Store {
     lng: number,
     limit: number,
     withinMiles: number,
+    vehicle?: Vehicle,
   ): Awaitable<NearbyCompany[]> {
     if (!(limit >= 1 && limit <= MAX_LIMIT)) throw new RangeError(`limit ${limit} out of range`);
     if (!(withinMiles > 0)) throw new RangeError(`radius ${withinMiles} out of range`);
-    if (!this.listening) return this.nearestByIndex(lat, lng, limit, withinMiles);
+    if (!this.listening) return this.nearestByIndex(lat, lng, limit, withinMiles, vehicle);
     let search = this.search;
     if (search?.generation !== this.companiesGeneration) {
       const tiles = new Map<string, IndexedCompany[]>();
@@ -436,12 +442,12 @@ export class PostgresStore implements Store {
       this.search = search;
     }
     try {
-      return search.nearest.nearest(lat, lng, limit, withinMiles);
+      return search.nearest.nearest(lat, lng, limit, withinMiles, vehicle);
     } catch (error) {
       if (!(error instanceof NotAtHand)) throw error;
-      if (error.kind === 'wide') return this.nearestByIndex(lat, lng, limit, withinMiles);
+      if (error.kind === 'wide') return this.nearestByIndex(lat, lng, limit, withinMiles, vehicle);
       return this.readTile(search, error.box).then(() =>
-        this.nearestCompanies(lat, lng, limit, withinMiles),
+        this.nearestCompanies(lat, lng, limit, withinMiles, vehicle),
       );
     }
   }
@@ -453,7 +459,7 @@ export class PostgresStore implements Store {
       reading = this.pool
         .query<IndexedCompany>({
           name: 'tile',
-          text: `SELECT id, name, lat, lng FROM companies
+          text: `SELECT id, name, lat, lng, vehicles FROM companies
                  WHERE active AND position::geometry && ST_MakeEnvelope($1, $2, $3, $4, 4326)`,
           values: [box.west, box.south, box.east, box.north],
         })
@@ -474,6 +480,7 @@ export class PostgresStore implements Store {
     lng: number,
     limit: number,
     withinMiles: number,
+    vehicle: Vehicle | undefined,
   ): Promise<NearbyCompany[]> {
     // The index is asked for a hair more than the radius; the exact circle is drawn here.
     const withinMetres = withinMiles * METRES_PER_MILE * (1 + 1e-6);
@@ -488,15 +495,17 @@ export class PostgresStore implements Store {
         name: string;
         lat: number;
         lng: number;
+        vehicles: string;
         metres: number;
       }>({
         name: 'nearest',
-        text: `SELECT id, name, lat, lng, position <-> search.point AS metres
+        text: `SELECT id, name, lat, lng, vehicles, position <-> search.point AS metres
                FROM companies,
                  (SELECT ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography AS point) AS search
                WHERE active AND ST_DWithin(position, search.point, $4, false)
+                 AND ($5::text IS NULL OR $5::text = ANY (string_to_array(vehicles, ' ')))
                ORDER BY position <-> search.point LIMIT $3`,
-        values: [lat, lng, take, withinMetres],
+        values: [lat, lng, take, withinMetres, vehicle ?? null],
       });
       const ranked = rows
         .map((row) => ({
@@ -518,7 +527,12 @@ export class PostgresStore implements Store {
         for (const { row, h } of ranked) {
           const distance = milesFromHaversine(h);
           if (distance > withinMiles) break;
-          nearest.push({ taxiId: row.id, name: row.name, distance });
+          nearest.push({
+            taxiId: row.id,
+            name: row.name,
+            distance,
+            vehicles: vehiclesFromText(row.vehicles),
+          });
         }
         return nearest;
       }
@@ -731,10 +745,14 @@ export class PostgresStore implements Store {
       return { added: companies.length, updated: 0, unchanged: 0 };
     }
     const known = async (client: Queryable) => {
-      const { rows } = await client.query<KnownCompany & { ref: string | null }>(
-        'SELECT id, name, lat, lng, phone1, phone2, phone3, active, ref FROM companies',
-      );
-      return rows.map((row) => ({ ...row, ref: row.ref ?? undefined }));
+      const { rows } = await client.query<
+        Omit<KnownCompany, 'vehicles'> & { ref: string | null; vehicles: string }
+      >('SELECT id, name, lat, lng, phone1, phone2, phone3, active, ref, vehicles FROM companies');
+      return rows.map((row) => ({
+        ...row,
+        ref: row.ref ?? undefined,
+        vehicles: vehiclesFromText(row.vehicles),
+      }));
     };
     if (options.dryRun) return outcomeOf(planImport(await known(this.pool), companies));
     return this.longTransaction(async (client) => {
@@ -746,11 +764,17 @@ export class PostgresStore implements Store {
       if (plan.updated.length > 0) {
         await client.query(
           `UPDATE companies SET name = s.name, lat = s.lat, lng = s.lng, phone1 = s.phone1,
-             phone2 = s.phone2, phone3 = s.phone3, active = s.active, ref = s.ref
-           FROM unnest($1::integer[], $2::integer[]) AS m (line, id)
+             phone2 = s.phone2, phone3 = s.phone3, active = s.active, ref = s.ref,
+             vehicles = CASE WHEN m.said THEN s.vehicles ELSE companies.vehicles END
+           FROM unnest($1::integer[], $2::integer[], $3::boolean[]) AS m (line, id, said)
            JOIN ${staging} s ON s.line = m.line
            WHERE companies.id = m.id`,
-          [plan.updated.map((u) => u.row + 1), plan.updated.map((u) => u.id)],
+          [
+            plan.updated.map((u) => u.row + 1),
+            plan.updated.map((u) => u.id),
+            // A row without vehicles leaves the company's as they are.
+            plan.updated.map((u) => companies[u.row]?.vehicles !== undefined),
+          ],
         );
       }
       await client.query(`DELETE FROM ${staging} WHERE NOT (line = ANY($1::integer[]))`, [
@@ -778,14 +802,15 @@ export class PostgresStore implements Store {
          phone2 text NOT NULL,
          phone3 text NOT NULL,
          active boolean NOT NULL,
-         ref text
+         ref text,
+         vehicles text NOT NULL
        ) ON COMMIT DROP`,
     );
     await pipeline(
       Readable.from(copyRows(companies)),
       client.query(
         copyFrom(
-          `COPY ${staging} (line, name, lat, lng, phone1, phone2, phone3, active, ref) FROM STDIN (FORMAT csv)`,
+          `COPY ${staging} (line, name, lat, lng, phone1, phone2, phone3, active, ref, vehicles) FROM STDIN (FORMAT csv)`,
         ),
       ),
     );
@@ -802,8 +827,8 @@ export class PostgresStore implements Store {
 
   private async insertStaged(client: pg.ClientBase, staging: string): Promise<void> {
     await client.query(
-      `INSERT INTO companies (name, lat, lng, phone1, phone2, phone3, active, ref)
-       SELECT name, lat, lng, phone1, phone2, phone3, active, ref FROM ${staging} ORDER BY line`,
+      `INSERT INTO companies (name, lat, lng, phone1, phone2, phone3, active, ref, vehicles)
+       SELECT name, lat, lng, phone1, phone2, phone3, active, ref, vehicles FROM ${staging} ORDER BY line`,
     );
     await this.announce(client, 'companies');
   }
@@ -862,6 +887,6 @@ function* copyRows(companies: NewCompany[]): Generator<string> {
     line += 1;
     // An absent ref is COPY's NULL: an unquoted empty field.
     const ref = c.ref === undefined ? '' : csvField(c.ref);
-    yield `${line},${csvField(c.name)},${c.lat},${c.lng},${csvField(c.phone1)},${csvField(c.phone2)},${csvField(c.phone3)},${c.active},${ref}\n`;
+    yield `${line},${csvField(c.name)},${c.lat},${c.lng},${csvField(c.phone1)},${csvField(c.phone2)},${csvField(c.phone3)},${c.active},${ref},${csvField(vehiclesText(c.vehicles ?? DEFAULT_VEHICLES))}\n`;
   }
 }

@@ -11,6 +11,7 @@
  * table and holds the lock only for the one transaction that swaps them in.
  */
 import Database from 'better-sqlite3';
+import { type Vehicle, vehiclesFromText, vehiclesText } from '../../src/rules/vehicles.js';
 import type { DeskStore } from '../desk/desk-store.js';
 import { SqliteDeskStore } from '../desk/sqlite-desk-store.js';
 import { checkTariffTable } from '../fares/tariff-check.js';
@@ -30,7 +31,7 @@ import type {
   Purged,
   Store,
 } from './store.js';
-import { erasureTarget, nationalDigits } from './store.js';
+import { DEFAULT_VEHICLES, erasureTarget, nationalDigits } from './store.js';
 
 type Db = Database.Database;
 
@@ -45,6 +46,7 @@ interface KnownCompanyRow {
   phone3: string;
   active: number;
   ref: string | null;
+  vehicles: string;
 }
 
 /** The search index of the active companies only, as the first migration made it. */
@@ -148,6 +150,16 @@ const MIGRATIONS: Array<(db: Db) => void> = [
       (db.pragma('table_info(companies)') as Array<{ name: string }>).map((c) => c.name),
     );
     if (!columns.has('ref')) db.exec('ALTER TABLE companies ADD COLUMN ref TEXT');
+  },
+  (db) => {
+    // The vehicles a company offers, names one space apart; companies loaded before offer saloons.
+    const columns = (db.pragma('table_info(companies)') as Array<{ name: string }>).map(
+      (c) => c.name,
+    );
+    if (columns.includes('vehicles')) return;
+    db.exec(
+      `ALTER TABLE companies ADD COLUMN vehicles TEXT NOT NULL DEFAULT '${vehiclesText(DEFAULT_VEHICLES)}'`,
+    );
   },
   (db) => {
     // The operator's desk: staff accounts, their sessions (by a digest of the id, never the id
@@ -291,12 +303,13 @@ export class SqliteStore implements Store {
         phone2 TEXT NOT NULL,
         phone3 TEXT NOT NULL,
         active INTEGER NOT NULL,
-        ref TEXT
+        ref TEXT,
+        vehicles TEXT NOT NULL
       )
     `);
     this.statements = {
       inBox: db.prepare<[number, number, number, number], IndexedCompany>(
-        `SELECT companies.id, name, lat, lng
+        `SELECT companies.id, name, lat, lng, vehicles
          FROM company_positions JOIN companies ON companies.id = company_positions.id
          WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
       ),
@@ -347,12 +360,14 @@ export class SqliteStore implements Store {
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       highestCompanyId: db.prepare<[], number>('SELECT max(id) FROM companies').pluck(),
       stage: db.prepare(
-        `INSERT INTO temp.staged_companies (seq, name, lat, lng, phone1, phone2, phone3, active, ref)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO temp.staged_companies
+           (seq, name, lat, lng, phone1, phone2, phone3, active, ref, vehicles)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       copyStaged: db.prepare<[{ base: number; now: string }]>(
-        `INSERT INTO companies (id, name, lat, lng, phone1, phone2, phone3, active, added_at, ref)
-         SELECT @base + seq, name, lat, lng, phone1, phone2, phone3, active, @now, ref
+        `INSERT INTO companies
+           (id, name, lat, lng, phone1, phone2, phone3, active, added_at, ref, vehicles)
+         SELECT @base + seq, name, lat, lng, phone1, phone2, phone3, active, @now, ref, vehicles
          FROM temp.staged_companies ORDER BY seq`,
       ),
       indexStaged: db.prepare<[{ base: number }]>(
@@ -362,11 +377,11 @@ export class SqliteStore implements Store {
       ),
       deactivateAll: db.prepare('UPDATE companies SET active = 0 WHERE active = 1'),
       knownCompanies: db.prepare<[], KnownCompanyRow>(
-        'SELECT id, name, lat, lng, phone1, phone2, phone3, active, ref FROM companies',
+        'SELECT id, name, lat, lng, phone1, phone2, phone3, active, ref, vehicles FROM companies',
       ),
       updateCompany: db.prepare(
         `UPDATE companies SET name = ?, lat = ?, lng = ?, phone1 = ?, phone2 = ?, phone3 = ?,
-           active = ?, ref = ? WHERE id = ?`,
+           active = ?, ref = ?, vehicles = coalesce(?, vehicles) WHERE id = ?`,
       ),
       unindex: db.prepare('DELETE FROM company_positions WHERE id = ?'),
       index: db.prepare(
@@ -461,10 +476,16 @@ export class SqliteStore implements Store {
     );
   }
 
-  nearestCompanies(lat: number, lng: number, limit: number, withinMiles: number): NearbyCompany[] {
+  nearestCompanies(
+    lat: number,
+    lng: number,
+    limit: number,
+    withinMiles: number,
+    vehicle?: Vehicle,
+  ): NearbyCompany[] {
     const version = this.version();
     if (this.search.version !== version) this.search = { version, nearest: this.newSearch() };
-    return this.search.nearest.nearest(lat, lng, limit, withinMiles);
+    return this.search.nearest.nearest(lat, lng, limit, withinMiles, vehicle);
   }
 
   async revealPhones(reveal: PhoneReveal, windowMs: number): Promise<CompanyPhones | undefined> {
@@ -606,6 +627,7 @@ export class SqliteStore implements Store {
           ...row,
           active: row.active === 1,
           ref: row.ref ?? undefined,
+          vehicles: vehiclesFromText(row.vehicles),
         })),
         companies,
       );
@@ -625,6 +647,7 @@ export class SqliteStore implements Store {
           c.phone3,
           c.active ? 1 : 0,
           c.ref ?? null,
+          c.vehicles === undefined ? null : vehiclesText(c.vehicles),
           id,
         );
         s.unindex.run(id);
@@ -663,6 +686,7 @@ export class SqliteStore implements Store {
             c.phone3,
             c.active ? 1 : 0,
             c.ref ?? null,
+            vehiclesText(c.vehicles ?? DEFAULT_VEHICLES),
           );
         });
       })();

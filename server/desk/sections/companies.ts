@@ -1,6 +1,8 @@
 /** Companies: search, edit with the import's checks, export, and import after a preview. */
+
+import { VEHICLE_NAMES, VEHICLES, vehiclesText } from '../../../src/rules/vehicles.js';
 import { checkCompanyFields, companiesToCsv } from '../../companies-csv.js';
-import { type NewCompany, nationalDigits } from '../../store/store.js';
+import { DEFAULT_VEHICLES, type NewCompany, nationalDigits } from '../../store/store.js';
 import type { CompanyRecord } from '../desk-store.js';
 import { applyImport, type ImportPreview, previewImport } from '../import-preview.js';
 import { csrfField, said, table } from '../layout.js';
@@ -71,6 +73,7 @@ function editForm(
   problem?: string,
 ): SafeHtml {
   const readOnly = request.staff.role !== 'admin';
+  const offered = (values.vehicles ?? '').split(' ');
   return html`${said(problem, 'problem')}
 <form method="post" action="/admin/companies/${company.id}">
   ${csrfField(request.csrf)}
@@ -78,10 +81,25 @@ function editForm(
     (field) =>
       html`<label for="${field}">${LABELS[field]}</label><input id="${field}" type="text" name="${field}" value="${values[field] ?? ''}"${readOnly ? html` readonly` : ''}${field === 'name' || field === 'phone1' ? html` required` : ''}>`,
   )}
+  <fieldset>
+    <legend>Vehicles offered</legend>
+    ${VEHICLES.map(
+      (vehicle) =>
+        html`<label class="check"><input type="checkbox" name="vehicles" value="${vehicle}"${offered.includes(vehicle) ? html` checked` : ''}${readOnly ? html` disabled` : ''}> ${VEHICLE_NAMES[vehicle]}</label>`,
+    )}
+  </fieldset>
   <label class="check"><input type="checkbox" name="active" value="1"${active ? html` checked` : ''}${readOnly ? html` disabled` : ''}> Active (listed to passengers)</label>
   ${readOnly ? '' : html`<button type="submit">Save</button>`}
   <a class="button secondary" href="/admin/companies">Back to the list</a>
 </form>`;
+}
+
+/** A company's fields as its form shows them. */
+function shownValues(company: NewCompany): Record<string, string> {
+  return {
+    ...Object.fromEntries(FIELDS.map((f) => [f, String(company[f])])),
+    vehicles: vehiclesText(company.vehicles ?? DEFAULT_VEHICLES),
+  };
 }
 
 function idOf(request: DeskRequest): number | undefined {
@@ -105,9 +123,11 @@ const edit: DeskPage = {
     const id = idOf(request);
     const company = id === undefined ? undefined : await request.store.company(id);
     if (company === undefined) return notFound;
-    const values = Object.fromEntries(FIELDS.map((f) => [f, String(company[f])]));
     return {
-      shown: { title: company.name, body: editForm(request, company, values, company.active) },
+      shown: {
+        title: company.name,
+        body: editForm(request, company, shownValues(company), company.active),
+      },
     };
   },
 };
@@ -120,9 +140,15 @@ const save: DeskPage = {
     const id = idOf(request);
     const company = id === undefined ? undefined : await request.store.company(id);
     if (id === undefined || company === undefined) return notFound;
-    const values = Object.fromEntries(FIELDS.map((f) => [f, request.form.get(f) ?? '']));
+    const values: Record<string, string> = Object.fromEntries(
+      [...FIELDS, 'vehicles'].map((f) => [f, request.form.get(f) ?? '']),
+    );
     const active = request.form.get('active') === '1';
-    const checked = checkCompanyFields([...FIELDS.map((f) => values[f] ?? ''), active ? '1' : '0']);
+    const checked = checkCompanyFields([
+      ...FIELDS.map((f) => values[f] ?? ''),
+      active ? '1' : '0',
+      values.vehicles ?? '',
+    ]);
     if (checked.reasons !== undefined) {
       return {
         shown: {
@@ -140,12 +166,11 @@ const save: DeskPage = {
     }
     await request.store.updateCompany(id, checked.company);
     const saved = { ...checked.company, id };
-    const shownValues = Object.fromEntries(FIELDS.map((f) => [f, String(saved[f])]));
     return {
       changed: { action: 'company edited', detail: `#${id} ${checked.company.name}` },
       shown: {
         title: saved.name,
-        body: html`${said('Saved.')}${editForm(request, saved, shownValues, saved.active)}`,
+        body: html`${said('Saved.')}${editForm(request, saved, shownValues(saved), saved.active)}`,
       },
     };
   },
@@ -168,7 +193,7 @@ const exported: DeskPage = {
 
 function importForm(request: DeskRequest, problem?: string): SafeHtml {
   return html`${said(problem, 'problem')}
-<p>The file has the columns name, lat, lng, phone1, phone2, phone3, active (a first line naming them is optional). You see what it would do before anything is loaded.</p>
+<p>The file has the columns name, lat, lng, phone1, phone2, phone3, active and, if it says, vehicles (a first line naming them is optional; one naming an id column first gives each company your own id). You see what it would do before anything is loaded.</p>
 <form method="post" action="/admin/companies/import" enctype="multipart/form-data">
   ${csrfField(request.csrf)}
   <label for="file">CSV file</label>
