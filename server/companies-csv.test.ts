@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { companiesFromCsv, companiesToCsv, parseCsv, spreadsheetCell } from './companies-csv.js';
+import type { NewCompany } from './store/store.js';
 
 describe('CSV reading', () => {
   it('handles quotes, doubled quotes, line breaks in quotes, CRLF and a BOM', () => {
@@ -116,7 +117,7 @@ describe('the export', () => {
   });
 
   it('writes companies that load again unchanged, the guard’s marks and all', () => {
-    const companies = [
+    const companies: NewCompany[] = [
       {
         name: '=cmd|calc',
         lat: 51.5,
@@ -142,7 +143,7 @@ describe('the export', () => {
   });
 
   it('writes the operator’s ids first when every company has one', () => {
-    const companies = [
+    const companies: NewCompany[] = [
       {
         name: 'Bath Cars',
         lat: 51.38,
