@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/desk/passwords';
+import { monthOf } from '../server/desk/sections/bills';
 import { type RunningService, startService } from '../server/service';
 import { openStore } from '../server/store/open';
 import type { Store } from '../server/store/store';
@@ -315,7 +316,7 @@ describe('the desk, page by page', () => {
       callback: 'cb',
     });
     for (let i = 0; i < 2; i += 1) await fetch(`${service.url}/v1/phonestat?${reveal}`);
-    const month = new Date().toISOString().slice(0, 7);
+    const month = monthOf(null)?.month;
     await page.goto(`${service.url}/admin/bills?month=${month}`);
     const row = page.locator('main tbody tr', { hasText: 'Reading Cars' });
     await expect(row.locator('td').nth(1).innerText()).resolves.toBe('1');

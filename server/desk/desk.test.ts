@@ -11,6 +11,7 @@ import type { Store } from '../store/store.js';
 import { type TestDatabase, testDatabase } from '../store/testing.js';
 import { ABSOLUTE_MS, IDLE_MS } from './desk.js';
 import { hashPassword } from './passwords.js';
+import { monthOf } from './sections/bills.js';
 
 const PASSWORD = 'a long enough password';
 
@@ -182,6 +183,33 @@ describe('desk sessions', () => {
     });
     expect(forged.response.status).toBe(403);
     expect(await store.notice()).toBeUndefined();
+  });
+});
+
+describe('what a viewer sees', () => {
+  it('shows a company’s bill without its passengers’ pickup addresses', async () => {
+    const [company] = await store.desk().allCompanies();
+    const id = company?.id ?? 0;
+    const reveal = {
+      duration: '0:10',
+      address: '10 Secret Lane',
+      lat: 51.5,
+      lng: -0.1,
+      mileage: 1,
+      price: '9.00',
+    };
+    await store.revealPhones({ ...reveal, taxiId: id, clientKey: 'viewer-test' }, 0);
+    const month = monthOf(null)?.month;
+    const path = `/admin/bills?month=${month}&company=${id}`;
+    const admin = new Visitor(service.url);
+    await admin.signIn('admin@example.com');
+    expect((await admin.send(path)).text).toContain('10 Secret Lane');
+    const viewer = new Visitor(service.url);
+    await viewer.signIn('viewer@example.com');
+    const page = await viewer.send(path);
+    expect(page.text).toContain('1 reveal in');
+    expect(page.text).not.toContain('10 Secret Lane');
+    expect((await viewer.send(`${path}&format=csv`)).text).not.toContain('10 Secret Lane');
   });
 });
 

@@ -3,32 +3,15 @@
  * A reveal is a recorded one: the service already counts a passenger's repeats once.
  */
 import { csvLines } from '../../companies-csv.js';
+import { londonTime } from '../../fares/fare.js';
 import { londonDateTime, said, table } from '../layout.js';
 import type { DeskAnswer, DeskPage, DeskRequest, Section } from '../section.js';
 import { html } from '../template.js';
 
-const LONDON_PARTS = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Europe/London',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
 /** London's offset from UTC at a moment, in ms. */
 function londonOffsetMs(at: number): number {
-  const parts = Object.fromEntries(
-    LONDON_PARTS.formatToParts(new Date(at)).map((p) => [p.type, p.value]),
-  );
-  const wall = Date.UTC(
-    Number(parts.year),
-    Number(parts.month) - 1,
-    Number(parts.day),
-    Number(parts.hour),
-    Number(parts.minute),
-  );
+  const local = londonTime(new Date(at));
+  const wall = Date.UTC(local.year, local.month - 1, local.day, local.hour, local.minute);
   return wall - Math.floor(at / 60_000) * 60_000;
 }
 
@@ -47,9 +30,7 @@ export function monthOf(
   let year: number;
   let month: number;
   if (text === null || text === '') {
-    const parts = LONDON_PARTS.formatToParts(now);
-    year = Number(parts.find((p) => p.type === 'year')?.value);
-    month = Number(parts.find((p) => p.type === 'month')?.value);
+    ({ year, month } = londonTime(now));
   } else if (match === null) {
     return undefined;
   } else {
