@@ -123,6 +123,22 @@ function csrfOf(page: Page): Promise<string> {
   return page.locator('form[action="/admin/sign-out"] input[name="csrf"]').inputValue();
 }
 
+/** Controls smaller than a 44 x 44 px touch target, as "tag name: w x h"; links in a line of text are exempt. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, input:not([type="hidden"]):not([type="checkbox"]), select, textarea, nav a, .button, label.check',
+    );
+    return [...controls]
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.height < 44 || box.width < 44)
+      .map(
+        ({ control, box }) =>
+          `${control.tagName.toLowerCase()} ${control.getAttribute('name') ?? control.textContent?.trim()}: ${Math.round(box.width)} x ${Math.round(box.height)}`,
+      );
+  });
+}
+
 function mainText(page: Page): Promise<string> {
   return page.locator('main').innerText();
 }
@@ -150,7 +166,12 @@ describe('the desk, page by page', () => {
       expect(response.headers()['content-security-policy']).toContain("default-src 'none'");
       await expect(page.locator('h1').innerText()).resolves.toBe(name);
       expect(await violations(page), name).toEqual([]);
+      expect(await smallTargets(page), name).toEqual([]);
     }
+    await page.click('a[href="/admin/password"]');
+    await expect(page.locator('h1').innerText()).resolves.toBe('Your password');
+    expect(await violations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
   });
 
   it('finds companies by name, town and phone, and shows HTML in a name as text', async () => {
