@@ -24,7 +24,7 @@ a { color: var(--link); }
 .brand { margin: 0; font-weight: 700; font-size: 1.125rem; }
 .sign-out { display: flex; flex-wrap: wrap; align-items: center; gap: 0.5rem; margin: 0; }
 .sign-out a { color: var(--bar-ink); display: inline-flex; align-items: center; min-height: 44px; }
-.sign-out button { background: transparent; color: var(--bar-ink); border-color: var(--bar-ink); }
+.sign-out button { margin: 0; background: transparent; color: var(--bar-ink); border-color: var(--bar-ink); }
 nav ul { display: flex; flex-wrap: wrap; gap: 0.25rem; margin: 0; padding: 0.5rem 1rem; list-style: none;
   background: var(--surface); border-bottom: 1px solid var(--line); }
 nav a { display: inline-flex; align-items: center; min-height: 44px; padding: 0 0.75rem; border-radius: 4px; }
