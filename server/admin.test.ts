@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { verifyPassword } from './desk/passwords.js';
 import { SHIPPED_TARIFF_TABLE } from './fares/tariffs.js';
+import { openStore } from './store/open.js';
 
 const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 const folder = mkdtempSync(path.join(tmpdir(), 'fareloom-admin-'));
@@ -15,10 +17,16 @@ const database = path.join(folder, 'admin.sqlite');
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 function admin(...args: string[]) {
+  return adminWithInput('', ...args);
+}
+
+/** The command with `input` on its standard input (piped, as from `echo ... |`). */
+function adminWithInput(input: string, ...args: string[]) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
     cwd: REPOSITORY,
-    env: { ...process.env, DATABASE: database },
+    env: { ...process.env, DATABASE: database, DATABASE_URL: '' },
     encoding: 'utf8',
+    input,
   });
   return { status: run.status, out: run.stdout, err: run.stderr };
 }
@@ -85,5 +93,63 @@ describe('npm run admin -- tariffs', () => {
     expect(refused.status).toBe(1);
     expect(refused.err).toMatch(reason);
     expect(admin('tariffs', 'list').out).toBe(before);
+  });
+});
+
+describe('npm run admin -- user', () => {
+  it('adds an account with the password from standard input, or prints a one-time one', async () => {
+    expect(
+      adminWithInput('a long enough password\n', 'user', 'add', 'Ops@Example.com'),
+    ).toMatchObject({
+      status: 0,
+      out: 'Added ops@example.com (admin).\n',
+    });
+    const made = admin('user', 'add', 'viewer@example.com', '--role', 'viewer');
+    expect(made.status).toBe(0);
+    const password = /^Password: ([\w-]{20})$/m.exec(made.out)?.[1];
+    expect(password).toBeDefined();
+    const store = await openStore({ database });
+    try {
+      const desk = store.desk();
+      const ops = await desk.staff('ops@example.com');
+      expect(await verifyPassword('a long enough password', ops?.passwordHash ?? '')).toBe(true);
+      expect(ops?.mustChangePassword).toBe(false);
+      const viewer = await desk.staff('viewer@example.com');
+      expect(await verifyPassword(password ?? '', viewer?.passwordHash ?? '')).toBe(true);
+      expect(viewer).toMatchObject({ role: 'viewer', mustChangePassword: true });
+      expect((await desk.auditLog(5)).map((e) => [e.actor, e.action])).toContainEqual([
+        'command line',
+        'account added',
+      ]);
+    } finally {
+      await store.close();
+    }
+    expect(admin('user', 'list').out).toMatch(
+      /^ops@example\.com admin \(since \d{4}-\d\d-\d\d\)\nviewer@example\.com viewer /,
+    );
+    expect(admin('user', 'remove', 'viewer@example.com')).toMatchObject({ status: 0 });
+    expect(admin('user', 'list').out).not.toContain('viewer@example.com');
+  });
+
+  it.each([
+    [
+      'a second account of one address',
+      ['user', 'add', 'ops@example.com'],
+      'a long enough password',
+      /already an account/,
+    ],
+    ['a short password', ['user', 'add', 'short@example.com'], 'short', /at least 12 characters/],
+    ['no e-mail address', ['user', 'add', 'not-an-address'], '', /not an e-mail address/],
+    ['an unknown role', ['user', 'add', 'x@example.com', '--role', 'owner'], '', /Usage/],
+    [
+      'an unknown account',
+      ['user', 'remove', 'nobody@example.com'],
+      '',
+      /no account nobody@example\.com/,
+    ],
+  ])('refuses %s', (_case, args, input, reason) => {
+    const refused = adminWithInput(input, ...args);
+    expect(refused.status).not.toBe(0);
+    expect(refused.err).toMatch(reason);
   });
 });

@@ -17,7 +17,23 @@ function form(fields: Record<string, Schema> = {}): Schema {
   };
 }
 
-const price = form({ data: { type: 'object', properties: { price: text } } });
+const pounds = { type: 'number' } as const;
+/** The price; a planned trip's answer also carries its range, tariff and breakdown. */
+const price = form({
+  data: {
+    type: 'object',
+    properties: {
+      price: text,
+      low: pounds,
+      high: pounds,
+      tariff: text,
+      breakdown: {
+        type: 'array',
+        items: { type: 'object', properties: { label: text, amount: pounds } },
+      },
+    },
+  },
+});
 
 const FORMS: Record<string, Schema> = {
   '/v1/order': price,
@@ -27,7 +43,12 @@ const FORMS: Record<string, Schema> = {
       type: 'array',
       items: {
         type: 'object',
-        properties: { taxi_id: { type: 'integer' }, name: text, distance: { type: 'number' } },
+        properties: {
+          taxi_id: { type: 'integer' },
+          name: text,
+          distance: { type: 'number' },
+          vehicles: { type: 'array', items: text },
+        },
       },
     },
   }),

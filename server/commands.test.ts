@@ -115,6 +115,31 @@ describe('companies:import', () => {
     expect(activeCompanies(db)).toEqual(active);
   });
 
+  it('loads a file again without doubling it, and names the line that would duplicate a company', async () => {
+    const db = await database();
+    const csv = file('twice.csv', [HEADER, BATH].join('\n'));
+    for (const said of [
+      /1 new, 0 updated, 0 already loaded/,
+      /0 new, 0 updated, 1 already loaded/,
+    ]) {
+      const result = run('companies-import.ts', [csv], db);
+      expect(result.status).toBe(0);
+      expect(result.stdout).toMatch(said);
+    }
+    expect(activeCompanies(db)).toEqual(['Old Cars', 'Bath Cars']);
+    // Old Cars again, under another first number: the same place as the active one.
+    const other = file(
+      'other.csv',
+      [HEADER, BATH, 'Old Cars,51.5,-0.1,01632 960999,,,1'].join('\n'),
+    );
+    const result = run('companies-import.ts', [other], db);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(
+      /other\.csv:3: the same name at the same position as company 1 already loaded \("Old Cars"\)[\s\S]*Nothing was loaded: 1 bad row/,
+    );
+    expect(activeCompanies(db)).toEqual(['Old Cars', 'Bath Cars']);
+  });
+
   it('stops, and loads nothing, when the command that started it is killed', async () => {
     const db = await database();
     const csv = file('killed.csv', [HEADER, BATH].join('\n'));

@@ -1,13 +1,17 @@
 /**
  * Loads an operator's companies: `npm run companies:import -- FILE.csv [--replace] [--allow-empty]`.
- * All rows or none: a file with any bad row loads nothing and lists every bad row. With
+ * All rows or none: a file with any bad row loads nothing and lists every bad row. A row that
+ * names a company already loaded (by the file's id, else by name, position and first phone)
+ * brings that company up to date, so loading a file again changes nothing; one that would
+ * stand beside an active company of the same name at the same position is a bad row. With
  * --replace the companies already in the database are made inactive (kept, since reveals and
  * reports refer to them); a file without a company would switch every one off, so that is
  * refused unless --allow-empty says it is meant.
  */
 import { readFileSync } from 'node:fs';
-import { companiesFromCsv } from './companies-csv.js';
+import { companyRowsFromCsv } from './companies-csv.js';
 import { settingsFromEnvironment } from './settings.js';
+import { DuplicateCompanies } from './store/company-identity.js';
 import { openConfiguredStore, storeDescription } from './store/open.js';
 
 const USAGE = 'Usage: npm run companies:import -- FILE.csv [--replace] [--allow-empty]';
@@ -77,12 +81,13 @@ async function main(args: string[]): Promise<number> {
     console.error(`Cannot read ${file}: ${error instanceof Error ? error.message : error}`);
     return 1;
   }
-  const { companies, problems } = companiesFromCsv(text);
-  if (problems.length > 0) {
-    for (const problem of problems) console.error(`${file}:${problem.line}: ${problem.reason}`);
-    console.error(`Nothing was loaded: ${problems.length} bad row(s).`);
+  const { companies, lines, problems } = companyRowsFromCsv(text);
+  const refuse = (bad: Array<{ line: number; reason: string }>) => {
+    for (const problem of bad) console.error(`${file}:${problem.line}: ${problem.reason}`);
+    console.error(`Nothing was loaded: ${bad.length} bad row(s).`);
     return 1;
-  }
+  };
+  if (problems.length > 0) return refuse(problems);
   if (companies.length === 0 && replace && !allowEmpty) {
     console.error(
       `${file} holds no company: with --replace that would switch every company off. Nothing was changed; add --allow-empty if that is what you mean.`,
@@ -97,10 +102,16 @@ async function main(args: string[]): Promise<number> {
       console.error('The command that started the import has stopped: nothing was loaded.');
       return 1;
     }
-    const count = await store.addCompanies(companies, { replace });
+    const done = await store.importCompanies(companies, { replace });
+    const changed = done.added + done.updated;
     console.log(
-      `Loaded ${count} companies into ${storeDescription(settings)}${replace ? ' (earlier ones made inactive)' : ''}.`,
+      replace
+        ? `Loaded ${changed} companies into ${storeDescription(settings)} (earlier ones made inactive).`
+        : `Loaded ${changed} companies into ${storeDescription(settings)}: ${done.added} new, ${done.updated} updated, ${done.unchanged} already loaded as they are.`,
     );
+  } catch (error) {
+    if (!(error instanceof DuplicateCompanies)) throw error;
+    return refuse(error.refused.map(({ row, reason }) => ({ line: lines[row] as number, reason })));
   } finally {
     await store.close();
   }

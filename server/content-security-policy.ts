@@ -87,3 +87,20 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
   ];
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }
+
+/**
+ * The operator's desk's policy: pages of the service's own, with no script at all; forms post
+ * to the desk only. Style attributes are allowed for the notice and pages' preview, whose HTML
+ * carries them as the app shows it.
+ */
+export function deskContentSecurityPolicy(): string {
+  return [
+    "default-src 'none'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data:",
+    "form-action 'self'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}

@@ -13,9 +13,11 @@ import {
   privateHireFarePence,
   tableInForce,
 } from './fares/fare.js';
-import type { TariffArea } from './fares/tariffs.js';
+import { hackneyQuote, plannedData, privateHireQuote } from './fares/planned.js';
+import type { TariffArea, TariffTable } from './fares/tariffs.js';
 import { GREAT_BRITAIN, inCoverage, type SearchBox } from './geo.js';
 import { BadParameter, type QueryReader } from './params.js';
+import { readPlannedTrip, vehicleChoice } from './planned-trip.js';
 import { DEFAULTS } from './settings.js';
 import type { Awaitable, Store } from './store/store.js';
 
@@ -67,13 +69,23 @@ function pickup(query: QueryReader, context: RequestContext) {
   return point;
 }
 
-/** The area that prices a pickup at (lat, lng) now, by the table in force in London today. */
-function tariffArea(store: Store, lat: number, lng: number, at: Date): Awaitable<TariffArea> {
+/**
+ * The table and area that price a pickup at (lat, lng) at `at`: the table in force in London
+ * on that day, so a trip planned beyond a new table's date is priced by the new one.
+ */
+function tariffArea(
+  store: Store,
+  lat: number,
+  lng: number,
+  at: Date,
+): Awaitable<{ table: TariffTable; area: TariffArea }> {
   return after(store.tariffTables(), (tables) => {
     const table = tableInForce(tables, at);
     const area = table === undefined ? undefined : areaFor(table.areas, lat, lng);
-    if (area === undefined) throw new Error('The tariff tables have no area for every point');
-    return area;
+    if (table === undefined || area === undefined) {
+      throw new Error('The tariff tables have no area for every point');
+    }
+    return { table, area };
   });
 }
 
@@ -83,35 +95,55 @@ const order: Endpoint = (query, store, context = DEFAULT_CONTEXT) => {
   query.text('address');
   // The app sends the route's own duration; a request without one is timed like a black cab's.
   const given = query.raw('duration') ? query.duration('duration') : undefined;
-  return after(tariffArea(store, lat, lng, new Date()), (area) => {
+  const trip = readPlannedTrip(query);
+  return after(tariffArea(store, lat, lng, trip?.at ?? new Date()), ({ table, area }) => {
     const minutes = given ?? estimateTrip(area.journeyTime, mileage).minutes;
-    return {
-      success: true,
-      data: { price: formatPrice(privateHireFarePence(area.privateHire, mileage, minutes)) },
-    };
+    if (trip === undefined) {
+      return {
+        success: true,
+        data: { price: formatPrice(privateHireFarePence(area.privateHire, mileage, minutes)) },
+      };
+    }
+    const quote = privateHireQuote(area, table, mileage, minutes, trip);
+    return { success: true, data: { price: formatPrice(quote.pence), ...plannedData(quote) } };
   });
 };
 
 const orderCabs: Endpoint = (query, store, context = DEFAULT_CONTEXT) => {
   const { lat, lng } = pickup(query, context);
   const mileage = query.number('mileage', 0, MAX_MILEAGE);
-  const now = new Date();
-  return after(tariffArea(store, lat, lng, now), (area) => ({
-    success: true,
-    data: { price: formatPrice(hackneyFarePence(area, mileage, { lat, lng }, now)) },
-  }));
+  const trip = readPlannedTrip(query);
+  const at = trip?.at ?? new Date();
+  return after(tariffArea(store, lat, lng, at), ({ table, area }) => {
+    if (trip === undefined) {
+      return {
+        success: true,
+        data: { price: formatPrice(hackneyFarePence(area, mileage, { lat, lng }, at)) },
+      };
+    }
+    const quote = hackneyQuote(area, table, mileage, { lat, lng }, trip);
+    return { success: true, data: { price: formatPrice(quote.pence), ...plannedData(quote) } };
+  });
 };
 
 const getNonPartners: Endpoint = (query, store, context = DEFAULT_CONTEXT) => {
   const { lat, lng } = pickup(query, context);
   const limit = query.whole('limit', 1, 10);
-  const nearest = store.nearestCompanies(lat, lng, limit, context.searchRadiusMiles);
+  const vehicle = vehicleChoice(query);
+  const nearest = store.nearestCompanies(
+    lat,
+    lng,
+    limit,
+    context.searchRadiusMiles,
+    vehicle === 'any' ? undefined : vehicle,
+  );
   return after(nearest, (companies) => ({
     success: true,
     data: companies.map((c) => ({
       taxi_id: c.taxiId,
       name: c.name,
       distance: Math.round(c.distance * 100) / 100,
+      vehicles: c.vehicles,
     })),
   }));
 };

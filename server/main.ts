@@ -4,22 +4,55 @@
  * run on several machines behind a load balancer.
  */
 import cluster from 'node:cluster';
-import { startService } from './service.js';
+import { ErrorSummary } from './error-summary.js';
+import { type RunningService, startService } from './service.js';
 import { type Settings, settingsFromEnvironment } from './settings.js';
 import { openConfiguredStore } from './store/open.js';
 
-/** A worker that dies this soon after it started is not started again: it would only die again. */
-const RESTART_AFTER_MS = 10_000;
+/** A worker that lived this long was sound: the next one that dies is started again at once. */
+const STEADY_AFTER_MS = 10_000;
+/** How long the primary waits before starting a worker again, doubled on each quick death. */
+const FIRST_RESTART_MS = 250;
+const LONGEST_RESTART_MS = 30_000;
+/** How long a replacement that cannot reach its database waits before it tries again. */
+const FIRST_RETRY_MS = 500;
+const LONGEST_RETRY_MS = 5_000;
+/** Set for a worker started in place of one that died: the service has served before. */
+const REPLACEMENT = 'FARELOOM_REPLACEMENT';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The service, started; a replacement worker that cannot start (its database away for a
+ * failover, say) waits and tries again, as the running ones do with each request, rather than
+ * die and leave its place empty.
+ */
+async function startWhenReachable(settings: Settings): Promise<RunningService> {
+  if (process.env[REPLACEMENT] !== '1') return startService(settings);
+  const errors = new ErrorSummary();
+  let wait = FIRST_RETRY_MS;
+  for (;;) {
+    try {
+      const service = await startService(settings);
+      errors.flush();
+      errors.stop();
+      return service;
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      errors.report(reason, `A worker process cannot start yet, trying again: ${reason}`);
+      await pause(wait);
+      wait = Math.min(LONGEST_RETRY_MS, wait * 2);
+    }
+  }
+}
 
 async function serve(settings: Settings): Promise<void> {
-  const service = await startService(settings);
-  if (cluster.isWorker) process.send?.({ listening: service.url });
-  else console.log(`Fareloom is running at ${service.url}`);
-
+  let service: RunningService | undefined;
   let closing = false;
   const stop = () => {
     if (closing) return;
     closing = true;
+    if (service === undefined) process.exit(0);
     service.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -29,11 +62,21 @@ async function serve(settings: Settings): Promise<void> {
   process.on('SIGTERM', stop);
   // The primary's way of stopping a worker.
   process.on('disconnect', stop);
+  service = await startWhenReachable(settings);
+  if (closing) {
+    await service.close();
+    process.exit(0);
+  }
+  if (cluster.isWorker) process.send?.({ listening: service.url });
+  else console.log(`Fareloom is running at ${service.url}`);
 }
 
 /**
  * The primary migrates the database first, so that the workers start on its schema; then it
- * starts the workers, says where they listen once all are up, and starts again any that dies.
+ * starts the workers, says where they listen once all are up, and starts again any that dies,
+ * after a pause that grows while that place's workers keep dying soon after their start. It
+ * gives up only while no worker has ever served (a setting or the database at fault from the
+ * first start); once one has, it never leaves the port without a worker coming.
  */
 async function supervise(settings: Settings): Promise<void> {
   const store = await openConfiguredStore(settings);
@@ -41,15 +84,24 @@ async function supervise(settings: Settings): Promise<void> {
   await store.close();
 
   let stopping = false;
-  let started = 0;
-  const startedAt = new Map<number, number>();
-  const fork = () => {
-    const worker = cluster.fork();
-    startedAt.set(worker.id, Date.now());
+  let served = false;
+  let listening = 0;
+  /** Each place for a worker: when its worker started, and how many died soon in a row. */
+  const places = new Map<number, { startedAt: number; quickDeaths: number }>();
+  const restarts = new Set<NodeJS.Timeout>();
+  /** Where the first worker listened: with PORT=0, the port the others must take again. */
+  let port: string | undefined;
+  const fork = (place: { startedAt: number; quickDeaths: number }) => {
+    const worker = cluster.fork(served ? { [REPLACEMENT]: '1', PORT: port } : {});
+    place.startedAt = Date.now();
+    places.set(worker.id, place);
     worker.on('message', (message: { listening?: string }) => {
       if (typeof message?.listening !== 'string') return;
-      started += 1;
-      if (started === settings.workers) {
+      listening += 1;
+      served = true;
+      // The URL drops port 80 as the scheme's own.
+      port ??= new URL(message.listening).port || '80';
+      if (listening === settings.workers) {
         console.log(
           `Fareloom is running at ${message.listening} (${settings.workers} worker processes)`,
         );
@@ -57,31 +109,44 @@ async function supervise(settings: Settings): Promise<void> {
     });
   };
   cluster.on('exit', (worker, code, signal) => {
-    const since = startedAt.get(worker.id) ?? 0;
-    startedAt.delete(worker.id);
+    const place = places.get(worker.id);
+    places.delete(worker.id);
     if (stopping) {
-      if (startedAt.size === 0) process.exit();
+      if (places.size === 0) process.exit();
       return;
     }
-    if (Date.now() - since < RESTART_AFTER_MS) {
+    if (!served) {
       console.error(`A worker process failed at start (${signal ?? code}); stopping.`);
       stopping = true;
       for (const other of Object.values(cluster.workers ?? {})) other?.kill();
       process.exitCode = 1;
-      if (startedAt.size === 0) process.exit();
+      if (places.size === 0) process.exit();
       return;
     }
-    console.error(`A worker process ended (${signal ?? code}); starting another.`);
-    fork();
+    const next = { startedAt: 0, quickDeaths: 0 };
+    if (place !== undefined && Date.now() - place.startedAt < STEADY_AFTER_MS) {
+      next.quickDeaths = place.quickDeaths + 1;
+    }
+    const wait = Math.min(LONGEST_RESTART_MS, FIRST_RESTART_MS * 2 ** next.quickDeaths);
+    console.error(
+      `A worker process ended (${signal ?? code}); starting another in ${(wait / 1000).toFixed(1)} s.`,
+    );
+    const timer = setTimeout(() => {
+      restarts.delete(timer);
+      if (!stopping) fork(next);
+    }, wait);
+    restarts.add(timer);
   });
   const stop = () => {
     if (stopping) return;
     stopping = true;
+    for (const timer of restarts) clearTimeout(timer);
+    if (places.size === 0) process.exit();
     for (const worker of Object.values(cluster.workers ?? {})) worker?.disconnect();
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  for (let i = 0; i < settings.workers; i += 1) fork();
+  for (let i = 0; i < settings.workers; i += 1) fork({ startedAt: 0, quickDeaths: 0 });
 }
 
 /** Whether the address to listen on is this machine's alone. */

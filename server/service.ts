@@ -9,6 +9,7 @@ import Fastify, { type FastifyReply } from 'fastify';
 import { type Serializer, serializerFor } from './answer-forms.js';
 import { guardedServer } from './connections.js';
 import { contentSecurityPolicy } from './content-security-policy.js';
+import { registerDesk } from './desk/desk.js';
 import {
   type Answer,
   DEFAULT_CONTEXT,
@@ -16,6 +17,7 @@ import {
   type Endpoint,
   type RequestContext,
 } from './endpoints.js';
+import { ErrorSummary } from './error-summary.js';
 import type { SearchBox } from './geo.js';
 import { isValidCallbackName, jsonpBody } from './jsonp.js';
 import { BadParameter, QueryReader } from './params.js';
@@ -134,11 +136,15 @@ function pathAndQuery(url = '/'): { path: string; query: string } {
     : { path: url.slice(0, mark), query: url.slice(mark + 1) };
 }
 
-/** A failed answer on stderr: storage errors carry SQLite's code and words, no personal data. */
-function logFailure(what: string, error: unknown): void {
+/**
+ * A failed answer on stderr: storage errors carry the database's code and words, no personal
+ * data. The same error again is counted, and said once an interval (./error-summary.ts).
+ */
+function logFailure(errors: ErrorSummary, what: string, error: unknown): void {
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
-  console.error(`${what} failed: ${typeof code === 'string' ? `${code}: ` : ''}${message}`);
+  const reason = `${typeof code === 'string' ? `${code}: ` : ''}${message}`;
+  errors.report(reason, `${what} failed: ${reason}`);
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
@@ -152,6 +158,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     revealWindowMs: options.revealWindowMs ?? DEFAULT_CONTEXT.revealWindowMs,
   };
   const writeLimit = new WriteRateLimit(options.writesPerMinute ?? DEFAULTS.writesPerMinute);
+  const errors = new ErrorSummary();
 
   // The service checks its database before it serves from it.
   const store = await openConfiguredStore(options, { check: true });
@@ -178,7 +185,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           );
         }
       },
-      (error: unknown) => logFailure('the daily purge', error),
+      (error: unknown) => logFailure(errors, 'the daily purge', error),
     );
   };
   purge();
@@ -282,7 +289,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   function refusal(error: unknown, path: string): Answer {
     if (error instanceof BadParameter) return { success: false, message: error.message };
     // Said whether or not requests are logged: the path and the error, never the query.
-    logFailure(path, error);
+    logFailure(errors, path, error);
     return { success: false, message: TRY_AGAIN };
   }
 
@@ -406,6 +413,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
   }
 
+  await registerDesk(app, {
+    service: store,
+    settings: { retentionMonths },
+    clientOf: clientAddress,
+    isHttps: (request) =>
+      publicUrl !== undefined
+        ? publicUrl.startsWith('https:')
+        : trustProxy && lastValue(request.headers['x-forwarded-proto'])?.toLowerCase() === 'https',
+  });
+
   app.get('/config.json', async (request, reply) => {
     return reply
       .header('X-Content-Type-Options', 'nosniff')
@@ -522,6 +539,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     url: ownOrigin,
     async close() {
       clearInterval(purgeTimer);
+      errors.flush();
+      errors.stop();
       await app.close();
       await store.close();
     },

@@ -81,24 +81,54 @@ function splitAt(legs: TripLeg[], miles: number): [TripLeg[], TripLeg[]] {
   return [before, beyond];
 }
 
-function increments(legs: TripLeg[], metres: number, seconds: number): number {
-  let count = 0;
+/** The increments of the legs: those the distance calls for and those the clock adds. */
+function increments(
+  legs: TripLeg[],
+  metres: number,
+  seconds: number,
+): { distance: number; time: number } {
+  const count = { distance: 0, time: 0 };
   for (const leg of legs) {
-    const moving = Math.max((leg.miles * METRES_PER_MILE) / metres, leg.movingSeconds / seconds);
-    count += moving + leg.standingSeconds / seconds;
+    const byDistance = (leg.miles * METRES_PER_MILE) / metres;
+    const byTime = leg.movingSeconds / seconds;
+    if (byDistance >= byTime) count.distance += byDistance;
+    else count.time += byTime;
+    count.time += leg.standingSeconds / seconds;
   }
   return count;
 }
 
-export function meteredFarePence(tariff: MeteredTariff, legs: TripLeg[]): number {
+/** A metered fare in its parts: the minimum fare, and the increments after it by distance and by time. */
+export interface MeteredParts {
+  minimumPence: number;
+  distancePence: number;
+  timePence: number;
+}
+
+export function meteredFareParts(tariff: MeteredTariff, legs: TripLeg[]): MeteredParts {
   const [lower, higher] = splitAt(legs, tariff.higherRateAfterMiles);
-  const count =
-    increments(lower, tariff.metresPerIncrement, tariff.secondsPerIncrement) +
-    increments(higher, tariff.higherRateMetresPerIncrement, tariff.higherRateSecondsPerIncrement);
+  const low = increments(lower, tariff.metresPerIncrement, tariff.secondsPerIncrement);
+  const high = increments(
+    higher,
+    tariff.higherRateMetresPerIncrement,
+    tariff.higherRateSecondsPerIncrement,
+  );
+  const distance = low.distance + high.distance;
+  const count = distance + low.time + high.time;
   // An increment is charged as soon as it has begun; the small allowance keeps a count that
   // is whole but for rounding (such as 2.0000000001) from costing one more.
   const charged = Math.max(0, Math.ceil(count - tariff.incrementsInMinimum - 1e-9));
-  return tariff.minimumFarePence + charged * tariff.incrementPence;
+  const byDistance = count > 0 ? Math.round((charged * distance) / count) : 0;
+  return {
+    minimumPence: tariff.minimumFarePence,
+    distancePence: byDistance * tariff.incrementPence,
+    timePence: (charged - byDistance) * tariff.incrementPence,
+  };
+}
+
+export function meteredFarePence(tariff: MeteredTariff, legs: TripLeg[]): number {
+  const parts = meteredFareParts(tariff, legs);
+  return parts.minimumPence + parts.distancePence + parts.timePence;
 }
 
 const londonParts = new Intl.DateTimeFormat('en-GB', {
@@ -202,6 +232,27 @@ export function extrasFor(area: TariffArea, lat: number, lng: number, at: Date):
   return area.hackney.extras.filter((extra) => extraApplies(extra, lat, lng, local));
 }
 
+/** The meter's tariff for a pickup at `at`, given the extras that apply then: its name and figures. */
+export function meterTariff(
+  area: TariffArea,
+  extras: HackneyExtra[],
+  at: Date,
+): { name: string; tariff: MeteredTariff } {
+  const name =
+    extras.find((e) => e.tariff !== undefined)?.tariff ??
+    hackneyTariffAt(area.hackney, londonTime(at));
+  const tariff = area.hackney.tariffs[name];
+  if (tariff === undefined) throw new Error(`Tariff area ${area.id} has no tariff ${name}`);
+  return { name, tariff };
+}
+
+/** A metered fare with the extras on it: their percentages of the meter, then their pence. */
+export function withExtrasPence(meteredPence: number, extras: HackneyExtra[]): number {
+  const percent = extras.reduce((sum, e) => sum + (e.percent ?? 0), 0);
+  const pence = extras.reduce((sum, e) => sum + (e.pence ?? 0), 0);
+  return Math.round(meteredPence * (1 + percent / 100)) + pence;
+}
+
 /** The black-cab price of a trip of `miles` from (lat, lng) asked at `at`, extras included. */
 export function hackneyFarePence(
   area: TariffArea,
@@ -210,15 +261,9 @@ export function hackneyFarePence(
   at: Date,
 ): number {
   const extras = extrasFor(area, pickup.lat, pickup.lng, at);
-  const name =
-    extras.find((e) => e.tariff !== undefined)?.tariff ??
-    hackneyTariffAt(area.hackney, londonTime(at));
-  const tariff = area.hackney.tariffs[name];
-  if (tariff === undefined) throw new Error(`Tariff area ${area.id} has no tariff ${name}`);
+  const { tariff } = meterTariff(area, extras, at);
   const metered = meteredFarePence(tariff, estimateTrip(area.journeyTime, miles).legs);
-  const percent = extras.reduce((sum, e) => sum + (e.percent ?? 0), 0);
-  const pence = extras.reduce((sum, e) => sum + (e.pence ?? 0), 0);
-  return Math.round(metered * (1 + percent / 100)) + pence;
+  return withExtrasPence(metered, extras);
 }
 
 /** A price text as the app shows it: "£12.34". */

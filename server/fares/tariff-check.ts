@@ -2,17 +2,20 @@
  * Checks a tariff table read from the database or from an operator's file, so that a mistyped
  * rate is refused when it is loaded rather than producing wrong prices later.
  */
+import { isVehicle } from '../../src/rules/vehicles.js';
 import type {
   AreaBounds,
   HackneyExtra,
   HackneyTariffs,
   JourneyTimeModel,
+  JourneyTimeSpread,
   MeteredTariff,
   PrivateHireRates,
   TariffArea,
   TariffPeriod,
   TariffSource,
   TariffTable,
+  VehicleCharge,
   YearlyMoment,
   YearlyWindow,
 } from './tariffs.js';
@@ -38,14 +41,30 @@ function text(value: unknown, where: string): string {
   return value;
 }
 
+function vehicleCharges(value: unknown, where: string): PrivateHireRates['vehicles'] {
+  const charges: NonNullable<PrivateHireRates['vehicles']> = {};
+  for (const [name, charge] of Object.entries(object(value, where))) {
+    if (!isVehicle(name)) throw new Error(`${where}.${name} is no vehicle`);
+    const o = object(charge, `${where}.${name}`);
+    const checked: VehicleCharge = {};
+    if (o.percent !== undefined)
+      checked.percent = positive(o.percent, `${where}.${name}.percent`, true);
+    if (o.pence !== undefined) checked.pence = positive(o.pence, `${where}.${name}.pence`, true);
+    charges[name] = checked;
+  }
+  return charges;
+}
+
 function privateHire(value: unknown, where: string): PrivateHireRates {
   const o = object(value, where);
-  return {
+  const rates: PrivateHireRates = {
     flagFallPence: positive(o.flagFallPence, `${where}.flagFallPence`, true),
     perMilePence: positive(o.perMilePence, `${where}.perMilePence`, true),
     perMinutePence: positive(o.perMinutePence, `${where}.perMinutePence`, true),
     minimumFarePence: positive(o.minimumFarePence, `${where}.minimumFarePence`, true),
   };
+  if (o.vehicles !== undefined) rates.vehicles = vehicleCharges(o.vehicles, `${where}.vehicles`);
+  return rates;
 }
 
 function metered(value: unknown, where: string): MeteredTariff {
@@ -106,6 +125,17 @@ function hackney(value: unknown, where: string): HackneyTariffs {
     periods,
     extras: extras.map((e, i) => extra(e, `${where}.extras[${i}]`, names)),
   };
+  if (o.seats !== undefined) {
+    const seats = positive(o.seats, `${where}.seats`);
+    if (!Number.isInteger(seats)) throw new Error(`${where}.seats must be a whole number`);
+    checked.seats = seats;
+  }
+  if (o.allWheelchairAccessible !== undefined) {
+    if (typeof o.allWheelchairAccessible !== 'boolean') {
+      throw new Error(`${where}.allWheelchairAccessible must be true or false`);
+    }
+    checked.allWheelchairAccessible = o.allWheelchairAccessible;
+  }
   if (o.holidayTariff !== undefined) {
     checked.holidayTariff = text(o.holidayTariff, `${where}.holidayTariff`);
     if (!names.includes(checked.holidayTariff)) {
@@ -192,7 +222,30 @@ function journeyTime(value: unknown, where: string): JourneyTimeModel {
       `${where}.townMovingMph must be at least townMph: a cab moves faster than it averages`,
     );
   }
-  return model;
+  if (o.spread === undefined) return model;
+  return { ...model, spread: spread(o.spread, `${where}.spread`) };
+}
+
+function spread(value: unknown, where: string): JourneyTimeSpread[] {
+  if (!Array.isArray(value) || value.length === 0) {
+    throw new Error(`${where} must be a non-empty list`);
+  }
+  let lastMiles = 0;
+  return value.map((item, i) => {
+    const at = `${where}[${i}]`;
+    const o = object(item, at);
+    const row = {
+      miles: positive(o.miles, `${at}.miles`),
+      lowMinutes: positive(o.lowMinutes, `${at}.lowMinutes`),
+      highMinutes: positive(o.highMinutes, `${at}.highMinutes`),
+    };
+    if (row.miles <= lastMiles) throw new Error(`${where} must list its miles rising`);
+    if (row.highMinutes < row.lowMinutes) {
+      throw new Error(`${at}.highMinutes must be at least lowMinutes`);
+    }
+    lastMiles = row.miles;
+    return row;
+  });
 }
 
 function texts(value: unknown, where: string): string[] {

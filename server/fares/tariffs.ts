@@ -8,6 +8,7 @@
  * the trip. The last area has no bounds and covers the rest of Great Britain.
  */
 
+import type { Vehicle } from '../../src/rules/vehicles.js';
 import { checkTariffTable } from './tariff-check.js';
 import shipped from './tariff-data.json';
 
@@ -17,6 +18,16 @@ export interface PrivateHireRates {
   perMilePence: number;
   perMinutePence: number;
   minimumFarePence: number;
+  /**
+   * What each vehicle costs beside a saloon, the operator's own settings: `percent` more on
+   * the fare and `pence` added. A vehicle not named costs what a saloon does.
+   */
+  vehicles?: Partial<Record<Vehicle, VehicleCharge>>;
+}
+
+export interface VehicleCharge {
+  percent?: number;
+  pence?: number;
 }
 
 /**
@@ -82,6 +93,10 @@ export interface HackneyTariffs {
    */
   holidayTariff?: string;
   extras: HackneyExtra[];
+  /** The passengers one cab takes, as the licensing authority allows; a larger party takes more cabs. */
+  seats?: number;
+  /** Whether every black cab of the area takes a wheelchair (London's do, by their licence). */
+  allWheelchairAccessible?: boolean;
 }
 
 /**
@@ -96,6 +111,17 @@ export interface JourneyTimeModel {
   townMph: number;
   townMovingMph: number;
   openRoadMph: number;
+  /**
+   * Published typical journey times, low and high, by distance (TfL's table), miles rising: the
+   * range of a quote. Without them a quote gives no range.
+   */
+  spread?: JourneyTimeSpread[];
+}
+
+export interface JourneyTimeSpread {
+  miles: number;
+  lowMinutes: number;
+  highMinutes: number;
 }
 
 export interface AreaBounds {

@@ -5,6 +5,7 @@
  * Ofcom's ranges reserved for drama, so no real line is ever called.
  */
 import { createRequire } from 'node:module';
+import type { Vehicle } from '../../src/rules/vehicles.js';
 import { distanceMiles } from '../geo.js';
 import { seededRandom } from '../random.js';
 import type { NewCompany } from './store.js';
@@ -21,6 +22,19 @@ interface Town {
 const MIN_POPULATION = 50_000;
 const SPREAD_MILES = 3;
 const SEED = 0x5eed_fa2e;
+/** The vehicles draw from a generator of their own, so the rest of the demo data stays as it was. */
+const VEHICLES_SEED = 0x5eed_ca75;
+
+/**
+ * How often a demo company offers each vehicle beside its saloons: most firms have estates,
+ * fewer people carriers, and wheelchair accessible vehicles are the rarest.
+ */
+const VEHICLE_SHARES: ReadonlyArray<[Vehicle, number]> = [
+  ['estate', 0.6],
+  ['mpv', 0.4],
+  ['wav', 0.25],
+  ['executive', 0.2],
+];
 
 /** Ofcom's drama ranges: the fixed part of the number and how many digits follow it. */
 const LONDON = { prefix: '020 7946 0', digits: 3 };
@@ -47,6 +61,14 @@ function largerTowns(): Town[] {
 
 export function demoCompanies(): NewCompany[] {
   const random = seededRandom(SEED);
+  const vehicleRandom = seededRandom(VEHICLES_SEED);
+  const vehiclesFor = (ending: string): Vehicle[] => [
+    'saloon',
+    ...VEHICLE_SHARES.filter(
+      ([vehicle, share]) =>
+        vehicleRandom() < share || (vehicle === 'executive' && ending === 'Executive Travel'),
+    ).map(([vehicle]) => vehicle),
+  ];
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
   const number = (range: { prefix: string; digits: number }) =>
     range.prefix + String(Math.floor(random() * 10 ** range.digits)).padStart(range.digits, '0');
@@ -75,6 +97,7 @@ export function demoCompanies(): NewCompany[] {
         phone2: number(MOBILE),
         phone3: random() < 0.5 ? number(pick([local, NO_AREA])) : '',
         active: true,
+        vehicles: vehiclesFor(ending),
       });
     }
   }

@@ -4,6 +4,8 @@
  * great-circle distance. The kept companies stand side by side in one array, tile after tile,
  * so that a search in a town reads a few lines of memory and asks SQLite nothing.
  */
+
+import { VEHICLES, type Vehicle, vehicleBits, vehiclesFromText } from '../../src/rules/vehicles.js';
 import {
   boxAround,
   EARTH_RADIUS_MILES,
@@ -19,6 +21,8 @@ export interface IndexedCompany {
   name: string;
   lat: number;
   lng: number;
+  /** As the store keeps them: names one space apart. */
+  vehicles: string;
 }
 
 /**
@@ -42,8 +46,14 @@ const MAX_TILES = 400;
 /** The most companies one search gives. */
 const MAX_LIMIT = 10;
 
-/** Each company kept: its id, latitude, longitude and the cosine of its latitude. */
-const STRIDE = 4;
+/** Each company kept: its id, latitude, longitude, the cosine of its latitude, its vehicles' bits. */
+const STRIDE = 5;
+/** Every vehicle's bit: the search of a passenger who asks for none. */
+const ANY_VEHICLE = (1 << VEHICLES.length) - 1;
+
+function vehiclesOfBits(bits: number): Vehicle[] {
+  return VEHICLES.filter((_, i) => (bits & (1 << i)) !== 0);
+}
 
 function tileRow(lat: number): number {
   return Math.floor((lat + 90) / TILE_DEGREES);
@@ -75,6 +85,7 @@ class Companies {
       this.positions[at + 1] = c.lat;
       this.positions[at + 2] = c.lng;
       this.positions[at + 3] = Math.cos(c.lat * RADIANS);
+      this.positions[at + 4] = vehicleBits(vehiclesFromText(c.vehicles));
       at += STRIDE;
       this.names.push(c.name);
     }
@@ -101,10 +112,16 @@ export class NearestSearch {
 
   /**
    * The `limit` active companies nearest to the point within `withinMiles`, nearest first, ties
-   * by id. The search never looks beyond that circle, so a point far from every company costs
-   * no more than one in a town.
+   * by id, only those offering `vehicle` when one is given. The search never looks beyond that
+   * circle, so a point far from every company costs no more than one in a town.
    */
-  nearest(lat: number, lng: number, limit: number, withinMiles: number): NearbyCompany[] {
+  nearest(
+    lat: number,
+    lng: number,
+    limit: number,
+    withinMiles: number,
+    vehicle?: Vehicle,
+  ): NearbyCompany[] {
     if (!(limit >= 1 && limit <= MAX_LIMIT)) throw new RangeError(`limit ${limit} out of range`);
     if (!(withinMiles > 0)) throw new RangeError(`radius ${withinMiles} out of range`);
     const everywhere = Math.min(Math.PI * EARTH_RADIUS_MILES, withinMiles);
@@ -112,7 +129,16 @@ export class NearestSearch {
     let radius = Math.min(2, everywhere);
     for (;;) {
       const box = boxAround(lat, lng, radius);
-      const search: Search = { lat, lng, cosLat, box, limit, found: 0, best: this.best };
+      const search: Search = {
+        lat,
+        lng,
+        cosLat,
+        box,
+        limit,
+        vehicles: vehicle === undefined ? ANY_VEHICLE : vehicleBits([vehicle]),
+        found: 0,
+        best: this.best,
+      };
       const south = tileRow(box.south);
       const north = tileRow(box.north);
       const west = tileColumn(box.west);
@@ -186,6 +212,8 @@ interface Search {
   cosLat: number;
   box: SearchBox;
   limit: number;
+  /** The bits of which a company must offer at least one. */
+  vehicles: number;
   /** How many of `best` hold a company so far. */
   found: number;
   best: { at: Int32Array; haversine: Float64Array };
@@ -201,6 +229,7 @@ function rank(search: Search, companies: Companies, from: number, to: number): v
     const lat = positions[at4 + 1] as number;
     const lng = positions[at4 + 2] as number;
     if (lat < box.south || lat > box.north || lng < box.west || lng > box.east) continue;
+    if (((positions[at4 + 4] as number) & search.vehicles) === 0) continue;
     const id = positions[at4] as number;
     const h = haversine(
       search.lat,
@@ -242,6 +271,7 @@ function results(search: Search, companies: Companies, withinMiles: number): Nea
       taxiId: companies.positions[STRIDE * i] as number,
       name: companies.names[i] as string,
       distance,
+      vehicles: vehiclesOfBits(companies.positions[STRIDE * i + 4] as number),
     });
   }
   return nearest;

@@ -4,14 +4,14 @@
  * server that goes away under load and comes back.
  */
 import { spawn } from 'node:child_process';
-import { connect, createServer, type Server, type Socket } from 'node:net';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../service.js';
 import { openStore } from './open.js';
 import { withoutPassword } from './postgres.js';
 import type { NewCompany, Store } from './store.js';
-import { TEST_STORE, type TestDatabase, testDatabase } from './testing.js';
+import { Outage, TEST_STORE, type TestDatabase, testDatabase } from './testing.js';
 
 const REPOSITORY = fileURLToPath(new URL('../..', import.meta.url));
 const TRY_AGAIN = 'Sorry, the service could not answer just now. Please try again.';
@@ -134,46 +134,6 @@ describe.runIf(TEST_STORE === 'postgres')('companies import on PostgreSQL', () =
     }
   });
 });
-
-/**
- * Stands between the service and PostgreSQL, so that one test can take "the server" away
- * (every connection cut, new ones refused, as in a restart) without disturbing other tests.
- */
-class Outage {
-  private readonly sockets = new Set<Socket>();
-  private server: Server | undefined;
-  port = 0;
-
-  constructor(private readonly target: { host: string; port: number }) {}
-
-  async up(): Promise<void> {
-    const server = createServer((client) => {
-      const upstream = connect(this.target.port, this.target.host);
-      this.sockets.add(client).add(upstream);
-      const drop = () => {
-        client.destroy();
-        upstream.destroy();
-        this.sockets.delete(client);
-        this.sockets.delete(upstream);
-      };
-      client.on('error', drop).on('close', drop);
-      upstream.on('error', drop).on('close', drop);
-      client.pipe(upstream).pipe(client);
-    });
-    await new Promise<void>((resolve) => server.listen(this.port, '127.0.0.1', resolve));
-    const address = server.address();
-    if (typeof address === 'object' && address !== null) this.port = address.port;
-    this.server = server;
-  }
-
-  async down(): Promise<void> {
-    const server = this.server;
-    this.server = undefined;
-    for (const socket of this.sockets) socket.destroy();
-    this.sockets.clear();
-    if (server) await new Promise((resolve) => server.close(resolve));
-  }
-}
 
 interface Outcome {
   status: number;

@@ -13,9 +13,18 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
+import { type Vehicle, vehiclesFromText, vehiclesText } from '../../src/rules/vehicles.js';
+import type { DeskStore } from '../desk/desk-store.js';
+import { PostgresDeskStore } from '../desk/postgres-desk-store.js';
 import { checkTariffTable } from '../fares/tariff-check.js';
 import { SHIPPED_TARIFF_TABLE, type TariffTable } from '../fares/tariffs.js';
 import { haversine, milesFromHaversine, RADIANS, type SearchBox } from '../geo.js';
+import {
+  DuplicateCompanies,
+  type KnownCompany,
+  outcomeOf,
+  planImport,
+} from './company-identity.js';
 import { demoCompanies } from './demo.js';
 import { type IndexedCompany, NearestSearch } from './nearest.js';
 import { DEFAULT_HELP, DEFAULT_WHY_US } from './pages.js';
@@ -23,6 +32,7 @@ import type {
   Awaitable,
   CompanyPhones,
   Contact,
+  ImportOutcome,
   NearbyCompany,
   NewCompany,
   Pages,
@@ -30,12 +40,14 @@ import type {
   Purged,
   Store,
 } from './store.js';
-import { erasureTarget } from './store.js';
+import { DEFAULT_VEHICLES, erasureTarget } from './store.js';
 
 /** The channel on which every change that processes keep in memory is announced. */
 const CHANGES = 'fareloom_changes';
 /** The advisory lock under which the schema is migrated and the demo data loaded: once. */
 const SCHEMA_LOCK = 0x0fa2e_100;
+/** The advisory lock under which an import plans against the companies loaded. */
+const IMPORT_LOCK = 0x0fa2e_101;
 const METRES_PER_MILE = 1609.344;
 /** Ids are 32-bit: a larger taxi_id names no company. */
 const MAX_ID = 2_147_483_647;
@@ -113,6 +125,43 @@ const MIGRATIONS: string[] = [
     WHERE client_key IS NOT NULL;
   CREATE INDEX phone_reveals_by_time ON phone_reveals (revealed_at);
   CREATE INDEX contacts_by_time ON contacts (submitted_at);
+  `,
+  // The operator's own id of a company, from an import file's id column: its identity there.
+  `
+  ALTER TABLE companies ADD COLUMN IF NOT EXISTS ref text;
+  `,
+  // The vehicles a company offers, names one space apart; companies loaded before offer saloons.
+  `
+  ALTER TABLE companies ADD COLUMN vehicles text NOT NULL DEFAULT '${vehiclesText(DEFAULT_VEHICLES)}';
+  `,
+  // The operator's desk: staff accounts, their sessions (by a digest of the id, never the id
+  // itself), the audit log of every change, and reports marked mended.
+  `
+  CREATE TABLE staff (
+    email text PRIMARY KEY,
+    role text NOT NULL CHECK (role IN ('admin', 'viewer')),
+    password_hash text NOT NULL,
+    must_change_password boolean NOT NULL,
+    added_at timestamptz NOT NULL DEFAULT now()
+  );
+  CREATE TABLE staff_sessions (
+    id_hash text PRIMARY KEY,
+    email text NOT NULL REFERENCES staff (email) ON DELETE CASCADE,
+    csrf text NOT NULL,
+    started_ms bigint NOT NULL,
+    seen_ms bigint NOT NULL
+  );
+  CREATE TABLE audit_log (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    at timestamptz NOT NULL,
+    actor text NOT NULL,
+    action text NOT NULL,
+    detail text NOT NULL,
+    client text NOT NULL
+  );
+  ALTER TABLE company_reports ADD COLUMN mended_at timestamptz;
+  CREATE INDEX company_reports_open ON company_reports (company_id) WHERE mended_at IS NULL;
+  CREATE INDEX staff_sessions_by_email ON staff_sessions (email);
   `,
 ];
 
@@ -282,7 +331,7 @@ export class PostgresStore implements Store {
         `SELECT 1 FROM settings WHERE key = 'demo_seeded' UNION ALL SELECT 1 FROM companies LIMIT 1`,
       );
       if (seeded.rows.length > 0) return;
-      await this.importCompanies(client, demoCompanies(), false);
+      await this.insertStaged(client, await this.stageCompanies(client, demoCompanies()));
       await client.query(
         "INSERT INTO settings (key, value) VALUES ('demo_seeded', $1) ON CONFLICT (key) DO NOTHING",
         [new Date().toISOString()],
@@ -373,10 +422,11 @@ export class PostgresStore implements Store {
     lng: number,
     limit: number,
     withinMiles: number,
+    vehicle?: Vehicle,
   ): Awaitable<NearbyCompany[]> {
     if (!(limit >= 1 && limit <= MAX_LIMIT)) throw new RangeError(`limit ${limit} out of range`);
     if (!(withinMiles > 0)) throw new RangeError(`radius ${withinMiles} out of range`);
-    if (!this.listening) return this.nearestByIndex(lat, lng, limit, withinMiles);
+    if (!this.listening) return this.nearestByIndex(lat, lng, limit, withinMiles, vehicle);
     let search = this.search;
     if (search?.generation !== this.companiesGeneration) {
       const tiles = new Map<string, IndexedCompany[]>();
@@ -392,12 +442,12 @@ export class PostgresStore implements Store {
       this.search = search;
     }
     try {
-      return search.nearest.nearest(lat, lng, limit, withinMiles);
+      return search.nearest.nearest(lat, lng, limit, withinMiles, vehicle);
     } catch (error) {
       if (!(error instanceof NotAtHand)) throw error;
-      if (error.kind === 'wide') return this.nearestByIndex(lat, lng, limit, withinMiles);
+      if (error.kind === 'wide') return this.nearestByIndex(lat, lng, limit, withinMiles, vehicle);
       return this.readTile(search, error.box).then(() =>
-        this.nearestCompanies(lat, lng, limit, withinMiles),
+        this.nearestCompanies(lat, lng, limit, withinMiles, vehicle),
       );
     }
   }
@@ -409,7 +459,7 @@ export class PostgresStore implements Store {
       reading = this.pool
         .query<IndexedCompany>({
           name: 'tile',
-          text: `SELECT id, name, lat, lng FROM companies
+          text: `SELECT id, name, lat, lng, vehicles FROM companies
                  WHERE active AND position::geometry && ST_MakeEnvelope($1, $2, $3, $4, 4326)`,
           values: [box.west, box.south, box.east, box.north],
         })
@@ -430,6 +480,7 @@ export class PostgresStore implements Store {
     lng: number,
     limit: number,
     withinMiles: number,
+    vehicle: Vehicle | undefined,
   ): Promise<NearbyCompany[]> {
     // The index is asked for a hair more than the radius; the exact circle is drawn here.
     const withinMetres = withinMiles * METRES_PER_MILE * (1 + 1e-6);
@@ -444,15 +495,17 @@ export class PostgresStore implements Store {
         name: string;
         lat: number;
         lng: number;
+        vehicles: string;
         metres: number;
       }>({
         name: 'nearest',
-        text: `SELECT id, name, lat, lng, position <-> search.point AS metres
+        text: `SELECT id, name, lat, lng, vehicles, position <-> search.point AS metres
                FROM companies,
                  (SELECT ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography AS point) AS search
                WHERE active AND ST_DWithin(position, search.point, $4, false)
+                 AND ($5::text IS NULL OR $5::text = ANY (string_to_array(vehicles, ' ')))
                ORDER BY position <-> search.point LIMIT $3`,
-        values: [lat, lng, take, withinMetres],
+        values: [lat, lng, take, withinMetres, vehicle ?? null],
       });
       const ranked = rows
         .map((row) => ({
@@ -474,7 +527,12 @@ export class PostgresStore implements Store {
         for (const { row, h } of ranked) {
           const distance = milesFromHaversine(h);
           if (distance > withinMiles) break;
-          nearest.push({ taxiId: row.id, name: row.name, distance });
+          nearest.push({
+            taxiId: row.id,
+            name: row.name,
+            distance,
+            vehicles: vehiclesFromText(row.vehicles),
+          });
         }
         return nearest;
       }
@@ -670,17 +728,69 @@ export class PostgresStore implements Store {
    * searches and reveals go on over the companies as they were until it commits.
    */
   async addCompanies(companies: NewCompany[], options: { replace?: boolean } = {}) {
-    await this.longTransaction((client) =>
-      this.importCompanies(client, companies, options.replace === true),
-    );
+    await this.longTransaction(async (client) => {
+      const staging = await this.stageCompanies(client, companies);
+      if (options.replace) await client.query('UPDATE companies SET active = false WHERE active');
+      await this.insertStaged(client, staging);
+    });
     return companies.length;
   }
 
-  private async importCompanies(
-    client: pg.ClientBase,
+  async importCompanies(
     companies: NewCompany[],
-    replace: boolean,
-  ): Promise<void> {
+    options: { replace?: boolean; dryRun?: boolean } = {},
+  ): Promise<ImportOutcome> {
+    if (options.replace) {
+      if (!options.dryRun) await this.addCompanies(companies, { replace: true });
+      return { added: companies.length, updated: 0, unchanged: 0 };
+    }
+    const known = async (client: Queryable) => {
+      const { rows } = await client.query<
+        Omit<KnownCompany, 'vehicles'> & { ref: string | null; vehicles: string }
+      >('SELECT id, name, lat, lng, phone1, phone2, phone3, active, ref, vehicles FROM companies');
+      return rows.map((row) => ({
+        ...row,
+        ref: row.ref ?? undefined,
+        vehicles: vehiclesFromText(row.vehicles),
+      }));
+    };
+    if (options.dryRun) return outcomeOf(planImport(await known(this.pool), companies));
+    return this.longTransaction(async (client) => {
+      const staging = await this.stageCompanies(client, companies);
+      // Two imports at once would each plan without the other's rows.
+      await client.query('SELECT pg_advisory_xact_lock($1)', [IMPORT_LOCK]);
+      const plan = planImport(await known(client), companies);
+      if (plan.refused.length > 0) throw new DuplicateCompanies(plan.refused);
+      if (plan.updated.length > 0) {
+        await client.query(
+          `UPDATE companies SET name = s.name, lat = s.lat, lng = s.lng, phone1 = s.phone1,
+             phone2 = s.phone2, phone3 = s.phone3, active = s.active, ref = s.ref,
+             vehicles = CASE WHEN m.said THEN s.vehicles ELSE companies.vehicles END
+           FROM unnest($1::integer[], $2::integer[], $3::boolean[]) AS m (line, id, said)
+           JOIN ${staging} s ON s.line = m.line
+           WHERE companies.id = m.id`,
+          [
+            plan.updated.map((u) => u.row + 1),
+            plan.updated.map((u) => u.id),
+            // A row without vehicles leaves the company's as they are.
+            plan.updated.map((u) => companies[u.row]?.vehicles !== undefined),
+          ],
+        );
+      }
+      await client.query(`DELETE FROM ${staging} WHERE NOT (line = ANY($1::integer[]))`, [
+        plan.added.map((row) => row + 1),
+      ]);
+      await this.insertStaged(client, staging);
+      return outcomeOf(plan);
+    });
+  }
+
+  /**
+   * The companies are copied into a staging table and checked there; they are put in place
+   * (with `replace`, the earlier ones made inactive) in the same transaction: all or none, and
+   * searches and reveals go on over the companies as they were until it commits.
+   */
+  private async stageCompanies(client: pg.ClientBase, companies: NewCompany[]): Promise<string> {
     const staging = `company_import_${randomInt(1e9)}`;
     await client.query(
       `CREATE TEMPORARY TABLE ${staging} (
@@ -691,14 +801,16 @@ export class PostgresStore implements Store {
          phone1 text NOT NULL CHECK (phone1 <> ''),
          phone2 text NOT NULL,
          phone3 text NOT NULL,
-         active boolean NOT NULL
+         active boolean NOT NULL,
+         ref text,
+         vehicles text NOT NULL
        ) ON COMMIT DROP`,
     );
     await pipeline(
       Readable.from(copyRows(companies)),
       client.query(
         copyFrom(
-          `COPY ${staging} (line, name, lat, lng, phone1, phone2, phone3, active) FROM STDIN (FORMAT csv)`,
+          `COPY ${staging} (line, name, lat, lng, phone1, phone2, phone3, active, ref, vehicles) FROM STDIN (FORMAT csv)`,
         ),
       ),
     );
@@ -710,12 +822,26 @@ export class PostgresStore implements Store {
         `The import reached the database with ${rows[0]?.count} of ${companies.length} companies; nothing was loaded`,
       );
     }
-    if (replace) await client.query('UPDATE companies SET active = false WHERE active');
+    return staging;
+  }
+
+  private async insertStaged(client: pg.ClientBase, staging: string): Promise<void> {
     await client.query(
-      `INSERT INTO companies (name, lat, lng, phone1, phone2, phone3, active)
-       SELECT name, lat, lng, phone1, phone2, phone3, active FROM ${staging} ORDER BY line`,
+      `INSERT INTO companies (name, lat, lng, phone1, phone2, phone3, active, ref, vehicles)
+       SELECT name, lat, lng, phone1, phone2, phone3, active, ref, vehicles FROM ${staging} ORDER BY line`,
     );
     await this.announce(client, 'companies');
+  }
+
+  private deskStore: DeskStore | undefined;
+
+  desk(): DeskStore {
+    this.deskStore ??= new PostgresDeskStore({
+      pool: this.pool,
+      transaction: (work) => this.transaction(work),
+      announce: (client, what) => this.announce(client, what),
+    });
+    return this.deskStore;
   }
 
   async companyCount(): Promise<number> {
@@ -759,6 +885,8 @@ function* copyRows(companies: NewCompany[]): Generator<string> {
   let line = 0;
   for (const c of companies) {
     line += 1;
-    yield `${line},${csvField(c.name)},${c.lat},${c.lng},${csvField(c.phone1)},${csvField(c.phone2)},${csvField(c.phone3)},${c.active}\n`;
+    // An absent ref is COPY's NULL: an unquoted empty field.
+    const ref = c.ref === undefined ? '' : csvField(c.ref);
+    yield `${line},${csvField(c.name)},${c.lat},${c.lng},${csvField(c.phone1)},${csvField(c.phone2)},${csvField(c.phone3)},${c.active},${ref},${csvField(vehiclesText(c.vehicles ?? DEFAULT_VEHICLES))}\n`;
   }
 }

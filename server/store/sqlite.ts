@@ -11,14 +11,19 @@
  * table and holds the lock only for the one transaction that swaps them in.
  */
 import Database from 'better-sqlite3';
+import { type Vehicle, vehiclesFromText, vehiclesText } from '../../src/rules/vehicles.js';
+import type { DeskStore } from '../desk/desk-store.js';
+import { SqliteDeskStore } from '../desk/sqlite-desk-store.js';
 import { checkTariffTable } from '../fares/tariff-check.js';
 import { SHIPPED_TARIFF_TABLE, type TariffTable } from '../fares/tariffs.js';
+import { DuplicateCompanies, outcomeOf, planImport } from './company-identity.js';
 import { demoCompanies } from './demo.js';
 import { type IndexedCompany, NearestSearch } from './nearest.js';
 import { DEFAULT_HELP, DEFAULT_WHY_US } from './pages.js';
 import type {
   CompanyPhones,
   Contact,
+  ImportOutcome,
   NearbyCompany,
   NewCompany,
   Pages,
@@ -26,9 +31,23 @@ import type {
   Purged,
   Store,
 } from './store.js';
-import { erasureTarget, nationalDigits } from './store.js';
+import { DEFAULT_VEHICLES, erasureTarget, nationalDigits } from './store.js';
 
 type Db = Database.Database;
+
+/** A company as an import compares it (./company-identity.ts). */
+interface KnownCompanyRow {
+  id: number;
+  name: string;
+  lat: number;
+  lng: number;
+  phone1: string;
+  phone2: string;
+  phone3: string;
+  active: number;
+  ref: string | null;
+  vehicles: string;
+}
 
 /** The search index of the active companies only, as the first migration made it. */
 const POSITIONS_TABLE =
@@ -123,6 +142,59 @@ const MIGRATIONS: Array<(db: Db) => void> = [
         ON phone_reveals (client_key, company_id, revealed_at) WHERE client_key IS NOT NULL;
       CREATE INDEX IF NOT EXISTS phone_reveals_by_time ON phone_reveals (revealed_at);
       CREATE INDEX IF NOT EXISTS contacts_by_time ON contacts (submitted_at);
+    `);
+  },
+  (db) => {
+    // The operator's own id of a company, from an import file's id column: its identity there.
+    const columns = new Set(
+      (db.pragma('table_info(companies)') as Array<{ name: string }>).map((c) => c.name),
+    );
+    if (!columns.has('ref')) db.exec('ALTER TABLE companies ADD COLUMN ref TEXT');
+  },
+  (db) => {
+    // The vehicles a company offers, names one space apart; companies loaded before offer saloons.
+    const columns = (db.pragma('table_info(companies)') as Array<{ name: string }>).map(
+      (c) => c.name,
+    );
+    if (columns.includes('vehicles')) return;
+    db.exec(
+      `ALTER TABLE companies ADD COLUMN vehicles TEXT NOT NULL DEFAULT '${vehiclesText(DEFAULT_VEHICLES)}'`,
+    );
+  },
+  (db) => {
+    // The operator's desk: staff accounts, their sessions (by a digest of the id, never the id
+    // itself), the audit log of every change, and reports marked mended.
+    const reportColumns = new Set(
+      (db.pragma('table_info(company_reports)') as Array<{ name: string }>).map((c) => c.name),
+    );
+    if (!reportColumns.has('mended_at')) {
+      db.exec('ALTER TABLE company_reports ADD COLUMN mended_at TEXT');
+    }
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS staff (
+        email TEXT PRIMARY KEY,
+        role TEXT NOT NULL CHECK (role IN ('admin', 'viewer')),
+        password_hash TEXT NOT NULL,
+        must_change_password INTEGER NOT NULL CHECK (must_change_password IN (0, 1)),
+        added_at TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS staff_sessions (
+        id_hash TEXT PRIMARY KEY,
+        email TEXT NOT NULL REFERENCES staff (email) ON DELETE CASCADE,
+        csrf TEXT NOT NULL,
+        started_ms INTEGER NOT NULL,
+        seen_ms INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS audit_log (
+        id INTEGER PRIMARY KEY,
+        at TEXT NOT NULL,
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        detail TEXT NOT NULL,
+        client TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS company_reports_open ON company_reports (company_id) WHERE mended_at IS NULL;
+      CREATE INDEX IF NOT EXISTS staff_sessions_by_email ON staff_sessions (email);
     `);
   },
 ];
@@ -230,12 +302,14 @@ export class SqliteStore implements Store {
         phone1 TEXT NOT NULL,
         phone2 TEXT NOT NULL,
         phone3 TEXT NOT NULL,
-        active INTEGER NOT NULL
+        active INTEGER NOT NULL,
+        ref TEXT,
+        vehicles TEXT NOT NULL
       )
     `);
     this.statements = {
       inBox: db.prepare<[number, number, number, number], IndexedCompany>(
-        `SELECT companies.id, name, lat, lng
+        `SELECT companies.id, name, lat, lng, vehicles
          FROM company_positions JOIN companies ON companies.id = company_positions.id
          WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
       ),
@@ -286,12 +360,14 @@ export class SqliteStore implements Store {
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       highestCompanyId: db.prepare<[], number>('SELECT max(id) FROM companies').pluck(),
       stage: db.prepare(
-        `INSERT INTO temp.staged_companies (seq, name, lat, lng, phone1, phone2, phone3, active)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO temp.staged_companies
+           (seq, name, lat, lng, phone1, phone2, phone3, active, ref, vehicles)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       copyStaged: db.prepare<[{ base: number; now: string }]>(
-        `INSERT INTO companies (id, name, lat, lng, phone1, phone2, phone3, active, added_at)
-         SELECT @base + seq, name, lat, lng, phone1, phone2, phone3, active, @now
+        `INSERT INTO companies
+           (id, name, lat, lng, phone1, phone2, phone3, active, added_at, ref, vehicles)
+         SELECT @base + seq, name, lat, lng, phone1, phone2, phone3, active, @now, ref, vehicles
          FROM temp.staged_companies ORDER BY seq`,
       ),
       indexStaged: db.prepare<[{ base: number }]>(
@@ -300,6 +376,17 @@ export class SqliteStore implements Store {
          ORDER BY seq`,
       ),
       deactivateAll: db.prepare('UPDATE companies SET active = 0 WHERE active = 1'),
+      knownCompanies: db.prepare<[], KnownCompanyRow>(
+        'SELECT id, name, lat, lng, phone1, phone2, phone3, active, ref, vehicles FROM companies',
+      ),
+      updateCompany: db.prepare(
+        `UPDATE companies SET name = ?, lat = ?, lng = ?, phone1 = ?, phone2 = ?, phone3 = ?,
+           active = ?, ref = ?, vehicles = coalesce(?, vehicles) WHERE id = ?`,
+      ),
+      unindex: db.prepare('DELETE FROM company_positions WHERE id = ?'),
+      index: db.prepare(
+        'INSERT INTO company_positions (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
+      ),
       companyCount: db.prepare<[], number>('SELECT count(*) FROM companies').pluck(),
       setting: db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck(),
       setSetting: db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)'),
@@ -389,10 +476,16 @@ export class SqliteStore implements Store {
     );
   }
 
-  nearestCompanies(lat: number, lng: number, limit: number, withinMiles: number): NearbyCompany[] {
+  nearestCompanies(
+    lat: number,
+    lng: number,
+    limit: number,
+    withinMiles: number,
+    vehicle?: Vehicle,
+  ): NearbyCompany[] {
     const version = this.version();
     if (this.search.version !== version) this.search = { version, nearest: this.newSearch() };
-    return this.search.nearest.nearest(lat, lng, limit, withinMiles);
+    return this.search.nearest.nearest(lat, lng, limit, withinMiles, vehicle);
   }
 
   async revealPhones(reveal: PhoneReveal, windowMs: number): Promise<CompanyPhones | undefined> {
@@ -515,20 +608,95 @@ export class SqliteStore implements Store {
   }
 
   async addCompanies(companies: NewCompany[], options: { replace?: boolean } = {}) {
+    await this.load(companies, () => ({ replace: options.replace === true, added: companies }));
+    return companies.length;
+  }
+
+  async importCompanies(
+    companies: NewCompany[],
+    options: { replace?: boolean; dryRun?: boolean } = {},
+  ): Promise<ImportOutcome> {
+    if (options.replace) {
+      if (!options.dryRun) await this.addCompanies(companies, { replace: true });
+      return { added: companies.length, updated: 0, unchanged: 0 };
+    }
+    const s = this.statements;
+    const plan = () =>
+      planImport(
+        s.knownCompanies.all().map((row) => ({
+          ...row,
+          active: row.active === 1,
+          ref: row.ref ?? undefined,
+          vehicles: vehiclesFromText(row.vehicles),
+        })),
+        companies,
+      );
+    if (options.dryRun) return outcomeOf(plan());
+    let outcome: ImportOutcome = { added: 0, updated: 0, unchanged: 0 };
+    await this.load([], () => {
+      const planned = plan();
+      if (planned.refused.length > 0) throw new DuplicateCompanies(planned.refused);
+      for (const { row, id } of planned.updated) {
+        const c = companies[row] as NewCompany;
+        s.updateCompany.run(
+          c.name,
+          c.lat,
+          c.lng,
+          c.phone1,
+          c.phone2,
+          c.phone3,
+          c.active ? 1 : 0,
+          c.ref ?? null,
+          c.vehicles === undefined ? null : vehiclesText(c.vehicles),
+          id,
+        );
+        s.unindex.run(id);
+        if (c.active) s.index.run(id, c.lat, c.lat, c.lng, c.lng);
+      }
+      outcome = outcomeOf(planned);
+      return { replace: false, added: planned.added.map((row) => companies[row] as NewCompany) };
+    });
+    return outcome;
+  }
+
+  /**
+   * Stages the rows that `decide` picks (in the same write, so that it sees the companies as
+   * they are when the rows go in) and copies them in, after making the earlier ones inactive
+   * where it says so.
+   */
+  private async load(
+    staged: NewCompany[],
+    decide: () => { replace: boolean; added: NewCompany[] },
+  ): Promise<void> {
     const db = this.db;
     // Staged first in this connection's own temporary table, which takes no lock on the
     // database: the write lock is held only while the staged rows are copied in.
-    const stage = this.statements.stage;
-    db.exec('DELETE FROM temp.staged_companies');
-    db.transaction(() => {
-      companies.forEach((c, i) => {
-        stage.run(i + 1, c.name, c.lat, c.lng, c.phone1, c.phone2, c.phone3, c.active ? 1 : 0);
-      });
-    })();
     const s = this.statements;
+    const stageAll = (rows: NewCompany[]) => {
+      db.exec('DELETE FROM temp.staged_companies');
+      db.transaction(() => {
+        rows.forEach((c, i) => {
+          s.stage.run(
+            i + 1,
+            c.name,
+            c.lat,
+            c.lng,
+            c.phone1,
+            c.phone2,
+            c.phone3,
+            c.active ? 1 : 0,
+            c.ref ?? null,
+            vehiclesText(c.vehicles ?? DEFAULT_VEHICLES),
+          );
+        });
+      })();
+    };
+    stageAll(staged);
     try {
       await this.write(() => {
-        if (options.replace) {
+        const { replace, added } = decide();
+        if (added !== staged) stageAll(added);
+        if (replace) {
           s.deactivateAll.run();
           // Emptying an R*Tree row by row takes seconds with the lock held; a new one is at once.
           db.exec(`DROP TABLE company_positions; ${POSITIONS_TABLE}`);
@@ -542,11 +710,24 @@ export class SqliteStore implements Store {
     }
     // data_version does not move for this connection's own writes.
     this.search = { version: this.search.version, nearest: this.newSearch() };
-    return companies.length;
   }
 
   async companyCount(): Promise<number> {
     return this.statements.companyCount.get() ?? 0;
+  }
+
+  private deskStore: DeskStore | undefined;
+
+  desk(): DeskStore {
+    this.deskStore ??= new SqliteDeskStore(
+      this.db,
+      (work) => this.write(work),
+      () => {
+        // data_version does not move for this connection's own writes.
+        this.search = { version: this.search.version, nearest: this.newSearch() };
+      },
+    );
+    return this.deskStore;
   }
 
   async close(): Promise<void> {

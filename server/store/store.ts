@@ -2,6 +2,8 @@
  * What the service keeps and how it asks for it. The endpoints see only this interface: the
  * embedded SQLite store (./sqlite.ts) and the PostgreSQL store (./postgres.ts) both give it.
  */
+import type { Vehicle } from '../../src/rules/vehicles.js';
+import type { DeskStore } from '../desk/desk-store.js';
 import type { TariffTable } from '../fares/tariffs.js';
 
 /**
@@ -15,6 +17,8 @@ export interface NearbyCompany {
   name: string;
   /** Great-circle distance from the search point, in miles. */
   distance: number;
+  /** The vehicles the company offers; both stores always give them. */
+  vehicles?: Vehicle[];
 }
 
 export interface CompanyPhones {
@@ -64,19 +68,35 @@ export interface NewCompany {
   phone2: string;
   phone3: string;
   active: boolean;
+  /** The operator's own id for the company, from an import file's `id` column. */
+  ref?: string;
+  /** The vehicles the company offers; without them, saloons (`DEFAULT_VEHICLES`). */
+  vehicles?: Vehicle[];
 }
+
+/** What an import did (or, as a dry run, would do), by row of the file. */
+export interface ImportOutcome {
+  added: number;
+  updated: number;
+  unchanged: number;
+}
+
+/** What a company offers when its list says nothing of vehicles. */
+export const DEFAULT_VEHICLES: readonly Vehicle[] = ['saloon'];
 
 export interface Store {
   /**
    * The `limit` active companies nearest to the point and no farther than `withinMiles`,
-   * nearest first (ties by id). The index narrows the search to that circle: a point far from
-   * every company is answered with an empty list at the cost of one index lookup.
+   * nearest first (ties by id), only those offering `vehicle` when one is given. The index
+   * narrows the search to that circle: a point far from every company is answered with an
+   * empty list at the cost of one index lookup.
    */
   nearestCompanies(
     lat: number,
     lng: number,
     limit: number,
     withinMiles: number,
+    vehicle?: Vehicle,
   ): Awaitable<NearbyCompany[]>;
   /**
    * Records the reveal, unless one of the same company with the same `clientKey` was recorded
@@ -110,7 +130,19 @@ export interface Store {
   addTariffTable(table: TariffTable): Promise<void>;
   /** Adds all the companies or none; with `replace`, earlier companies become inactive. */
   addCompanies(companies: NewCompany[], options?: { replace?: boolean }): Promise<number>;
+  /**
+   * Loads an operator's file of companies, each identified by its key (./company-identity.ts):
+   * a row naming a loaded company updates it, so loading a file again changes nothing. Throws
+   * DuplicateCompanies, and loads nothing, when a row would duplicate an active company. With
+   * `replace`, as addCompanies. With `dryRun`, says what it would do and changes nothing.
+   */
+  importCompanies(
+    companies: NewCompany[],
+    options?: { replace?: boolean; dryRun?: boolean },
+  ): Promise<ImportOutcome>;
   companyCount(): Promise<number>;
+  /** What the operator's desk keeps and reads, on the same database. */
+  desk(): DeskStore;
   /** Fills a new, empty database with the demo companies, once in its life. */
   seedDemoData(): Promise<void>;
   /** Reads into memory what every search needs; the service calls it once before it listens. */

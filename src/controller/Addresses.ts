@@ -1,5 +1,6 @@
 /**
- * Controller Addresses: the edits of waypoint fields, "Add Waypoint" and "Get Estimate".
+ * Controller Addresses: the edits of waypoint fields, the party's size, "Add Waypoint" and
+ * "Get Estimate".
  *
  * Only the user's key-ups and changes reach the edit handlers; the program's own writes into
  * the fields (a located address, the city of a new go-via, the reset) raise no events.
@@ -29,6 +30,7 @@ export class AddressesController {
         change: (field) => this.onWaypointChange(field),
         keyup: (field) => this.onWaypointKeyup(field),
       },
+      'selectfield[name=passengers]': { change: () => this.onPassengersChange() },
       'button[action=addwaypoint]': { tap: () => this.onAddWaypointButtonTap() },
       'button[action=dobooking]': { tap: () => this.onContinueBookingButtonTap() },
     });
@@ -40,6 +42,11 @@ export class AddressesController {
 
   onWaypointKeyup(field: Component): void {
     this.unverifyOnAddressEdit(field);
+  }
+
+  /** More passengers than a car seats leave only the vehicles that seat them. */
+  onPassengersChange(): void {
+    this.mainpanel.journey.tripOptions.narrowVehicles();
   }
 
   onAddWaypointButtonTap(): void {

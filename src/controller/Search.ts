@@ -1,5 +1,6 @@
 /**
- * Controller Search: the company tap and the REPORT tap on the results card; "Get Another Quote".
+ * Controller Search: the fare breakdown, the company tap and the REPORT tap on the results card;
+ * "Get Another Quote".
  *
  * A company's phone area is hidden and empty until its entry is tapped; then its numbers are
  * asked for and shown as call links with a REPORT element under them. A shown area answers no
@@ -37,8 +38,15 @@ export class SearchController {
         // The company list draws the companies store, so its records are companies.
         itemtap: (_list, _index, _entry, record) => this.onCompanyTap(record as Company),
       },
+      'button[action=farebreakdown]': { tap: () => this.onFareBreakdownButtonTap() },
       'button[action=newbooking]': { tap: () => this.onNewBookingButtonTap() },
     });
+  }
+
+  /** "How is this worked out?" opens the breakdown under it, and a second tap closes it. */
+  onFareBreakdownButtonTap(): void {
+    const results = this.mainpanel.results;
+    results.openFareBreakdown(!results.isFareBreakdownOpen());
   }
 
   onCompanyTap(record: Company): void {

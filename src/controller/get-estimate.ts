@@ -11,8 +11,15 @@ import type { QuoteState } from '../app/quote';
 import type { RouteCalculator } from '../app/route';
 import type { DirectionsResult, LatLng } from '../maps/types';
 import { goviaProblem } from '../rules/address-block';
+import { fareDetailsOf } from '../rules/fare-details';
 import { readDistance, readPrice } from '../rules/price';
 import { type RouteSummary, routeSummary } from '../rules/route-summary';
+import {
+  companyParameters,
+  planDescription,
+  planParameters,
+  type TripPlan,
+} from '../rules/trip-plan';
 import { type Answer, API_TIMEOUT_MS, askService, reportUncaught } from '../service/request';
 import type { CompaniesStore, Company } from '../store/companies-store';
 import { escapeHtml } from '../ui/html';
@@ -79,6 +86,9 @@ export function continueBooking(parts: BookingParts): void {
   description +=
     '<div class="wp-last"><img src="img/icon/destination-icon.png" class="smallicon" alt="" />Destination: <br />' +
     `${destination.displayLabel.getHtml()}</div>`;
+  // The plan as it is at the tap: it prices this quote whatever the controls show later.
+  const plan = journey.tripOptions.plan();
+  description += planDescription(plan);
   results.routeDescription.setHtml(description);
 
   if (failure) {
@@ -91,7 +101,7 @@ export function continueBooking(parts: BookingParts): void {
     // The route summary is stored, then the fare chain starts.
     const summary = routeSummary(result.routes[0]?.legs ?? []);
     quote.setRoute(summary);
-    requestFare(parts, result, summary).catch(reportUncaught);
+    requestFare(parts, result, summary, plan).catch(reportUncaught);
   });
 }
 
@@ -108,58 +118,68 @@ function priceOf(answer: Answer | null): string | null {
   return readPrice((data as Record<string, unknown>).price);
 }
 
+/**
+ * Why a planned trip's price was refused: the service's message, when a request that carried
+ * the plan was answered without success. A request of the first form is read for its price
+ * alone, its `success` never looked at.
+ */
+function refusalOf(answer: Answer | null, planned: boolean): string | null {
+  if (!planned || answer === null || answer.success === true) return null;
+  return typeof answer.message === 'string' && answer.message !== '' ? answer.message : null;
+}
+
 /** `order`, then `ordercabs`, then `getnonpartners`, each only once the one before succeeded. */
 async function requestFare(
   parts: BookingParts,
   result: DirectionsResult,
   summary: RouteSummary,
+  plan: TripPlan,
 ): Promise<void> {
   const { mainView: deck, quote, apiURL } = parts;
   // The pickup as it is when each request goes out.
   const pickup = (): LatLng => quote.pickupLocation ?? { lat: 0, lng: 0 };
+  // Each only where the passenger changed a default: otherwise the requests are as they were.
+  const planned = planParameters(plan);
 
   let { lat, lng } = pickup();
-  const estimate = priceOf(
-    await askService(
-      `${apiURL}order`,
-      [
-        ['mileage', summary.miles],
-        ['lat', lat],
-        ['lng', lng],
-        ['address', quote.pickupText ?? ''],
-        ['duration', summary.duration],
-      ],
-      API_TIMEOUT_MS,
-    ),
+  const fare = await askService(
+    `${apiURL}order`,
+    [
+      ['mileage', summary.miles],
+      ['lat', lat],
+      ['lng', lng],
+      ['address', quote.pickupText ?? ''],
+      ['duration', summary.duration],
+      ...planned,
+    ],
+    API_TIMEOUT_MS,
   );
+  const fareRefusal = refusalOf(fare, planned.length > 0);
+  if (fareRefusal !== null) return fail(deck, fareRefusal);
+  const estimate = priceOf(fare);
   if (estimate === null) return fail(deck, ESTIMATE_FAILED);
   quote.setFare(estimate);
   deck.results.updateEstimate(estimate, summary.mileageText, summary.minutesText);
   deck.results.showApproximate(quote.routeApproximate);
+  deck.results.showFareDetails(fareDetailsOf(fare?.data));
 
   ({ lat, lng } = pickup());
-  const blackcab = priceOf(
-    await askService(
-      `${apiURL}ordercabs`,
-      [
-        ['lat', lat],
-        ['lng', lng],
-        ['mileage', summary.miles],
-      ],
-      API_TIMEOUT_MS,
-    ),
+  const cab = await askService(
+    `${apiURL}ordercabs`,
+    [['lat', lat], ['lng', lng], ['mileage', summary.miles], ...planned],
+    API_TIMEOUT_MS,
   );
+  const cabRefusal = refusalOf(cab, planned.length > 0);
+  if (cabRefusal !== null) return fail(deck, cabRefusal);
+  const blackcab = priceOf(cab);
   if (blackcab === null) return fail(deck, RATES_FAILED);
   deck.results.blackcabContainer.setData({ blackcab });
+  deck.results.addFareLines(fareDetailsOf(cab?.data));
 
   ({ lat, lng } = pickup());
   const companies = await askService(
     `${apiURL}getnonpartners`,
-    [
-      ['lat', lat],
-      ['lng', lng],
-      ['limit', COMPANY_LIMIT],
-    ],
+    [['lat', lat], ['lng', lng], ['limit', COMPANY_LIMIT], ...companyParameters(plan)],
     API_TIMEOUT_MS,
   );
   if (companies === null) return fail(deck, COMPANIES_FAILED);

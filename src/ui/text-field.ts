@@ -8,8 +8,7 @@
  * later `change` compares with, so a program write never reads as a user edit.
  */
 import { Component, type ComponentConfig } from './component';
-
-let fieldCount = 0;
+import { fieldLabel, identify } from './field-label';
 
 export interface TextFieldConfig extends ComponentConfig {
   placeholder?: string;
@@ -33,7 +32,7 @@ export class TextField extends Component {
     this.el.classList.add('ui-field');
     this.input = document.createElement('input');
     this.input.type = 'text';
-    this.input.id = `ui-field-${++fieldCount}`;
+    identify(this.input);
     this.input.className = 'ui-input';
     if (config.name) this.input.name = config.name;
     if (config.placeholder) this.input.placeholder = config.placeholder;
@@ -41,14 +40,7 @@ export class TextField extends Component {
     this.input.autocomplete = (config.autocomplete ?? 'off') as AutoFill;
     const labelText = config.label ?? config.placeholder ?? config.name ?? '';
     if (labelText) {
-      const label = document.createElement('label');
-      label.htmlFor = this.input.id;
-      label.className =
-        config.labelHidden || !config.label
-          ? 'ui-field-label ui-visually-hidden'
-          : 'ui-field-label';
-      label.textContent = labelText;
-      this.el.append(label);
+      this.el.append(fieldLabel(this.input, labelText, !config.labelHidden && !!config.label));
     }
     this.el.append(this.input);
     this.input.value = config.value ?? '';

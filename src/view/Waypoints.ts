@@ -14,6 +14,7 @@ import { goviaHeading } from '../rules/heading';
 import { Button } from '../ui/button';
 import { Container } from '../ui/container';
 import { TaxiTitleBar } from './TaxiTitleBar';
+import { TripOptions } from './TripOptions';
 import { Waypoint } from './Waypoint';
 
 const motionMs = 250;
@@ -48,6 +49,8 @@ export class Waypoints extends Container {
   readonly routeDetails: Container;
   readonly destination: Waypoint;
   readonly addWaypointButton: Button;
+  /** When, how many and which vehicle. */
+  readonly tripOptions: TripOptions;
 
   constructor() {
     const pickupLine = new Container({ datatype: 'pickupaddress', cls: 'pickupaddress' });
@@ -59,6 +62,7 @@ export class Waypoints extends Container {
       ui: 'action',
       hidden: true,
     });
+    const tripOptions = new TripOptions();
     super({
       view: 'Waypoints',
       tag: 'section',
@@ -73,6 +77,7 @@ export class Waypoints extends Container {
         }),
         routeDetails,
         destination,
+        tripOptions,
         new Container({
           cls: 'journeybuttons',
           items: [
@@ -86,6 +91,7 @@ export class Waypoints extends Container {
     this.routeDetails = routeDetails;
     this.destination = destination;
     this.addWaypointButton = addWaypointButton;
+    this.tripOptions = tripOptions;
   }
 
   /** The go-vias in screen order. */

@@ -1,0 +1,146 @@
+/**
+ * WORKERS=N: a worker that dies is started again, however soon after its start and however many
+ * die at once, also while the database is away; the service answers again once it is back.
+ */
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { get } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Outage, TEST_STORE, type TestDatabase, testDatabase } from './store/testing.js';
+
+const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
+
+let database: TestDatabase | undefined;
+let outage: Outage | undefined;
+let primary: ChildProcess | undefined;
+afterEach(async () => {
+  if (primary?.exitCode === null) {
+    const exited = new Promise((resolve) => primary?.on('exit', resolve));
+    primary.kill('SIGTERM');
+    await exited;
+  }
+  await outage?.down();
+  await database?.drop();
+  database = undefined;
+  outage = undefined;
+});
+
+/** Starts the service with `workers` processes; resolves with its address once all listen. */
+function start(workers: number, env: Record<string, string>): Promise<string> {
+  const running = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPOSITORY,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      WORKERS: String(workers),
+      WRITES_PER_MINUTE: '100000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  primary = running;
+  return new Promise((resolve, reject) => {
+    let output = '';
+    running.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/127\.0\.0\.1:\d+) \(/.exec(output);
+      if (match?.[1]) resolve(match[1]);
+    });
+    running.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    running.on('exit', (code) => reject(new Error(`service exited (${code}): ${output}`)));
+  });
+}
+
+/** The worker processes of the running primary (not the TypeScript loader's helper). */
+function workerPids(): number[] {
+  const listed = spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(primary?.pid)], {
+    encoding: 'utf8',
+  });
+  return listed.stdout
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, command]) => command === 'node')
+    .map(([pid]) => Number(pid));
+}
+
+/** A contact saved, asked on a connection of its own so that it may reach any worker. */
+function saveContact(url: string): Promise<boolean> {
+  const query = new URLSearchParams({
+    name: 'Ann Example',
+    mobile: '07700 900123',
+    email1: 'ann@example.com',
+    email2: 'ann@example.com',
+    callback: 'cb',
+  });
+  return new Promise((resolve) => {
+    // A connection handed to a worker as it was killed is never answered: given up on.
+    const request = get(
+      `${url}/php/detailsform.php?${query}`,
+      { agent: false, timeout: 2000 },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => {
+          body += chunk.toString();
+        });
+        response.on('end', () => resolve(body.includes('"success":true')));
+      },
+    );
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(false));
+  });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Until `workers` processes run and as many answers in a row, and some more, are saved. */
+async function servingAgain(url: string, workers: number): Promise<void> {
+  let inARow = 0;
+  while (inARow < 4 * workers || workerPids().length < workers) {
+    expect(primary?.exitCode).toBeNull();
+    inARow = (await saveContact(url)) ? inARow + 1 : 0;
+    if (inARow === 0) await pause(100);
+  }
+}
+
+describe('a service of several processes', () => {
+  it('starts again every worker killed, in a burst and again soon after their start', {
+    timeout: 60_000,
+  }, async () => {
+    database = await testDatabase({ file: true });
+    const url = await start(4, database.env);
+    for (let round = 0; round < 3; round += 1) {
+      const before = workerPids();
+      expect(before).toHaveLength(4);
+      for (const pid of before) process.kill(pid, 'SIGKILL');
+      await servingAgain(url, 4);
+      expect(workerPids().filter((pid) => before.includes(pid))).toEqual([]);
+    }
+  });
+
+  it.runIf(TEST_STORE === 'postgres')(
+    'starts again a worker killed while the database is away, and answers once it is back',
+    { timeout: 60_000 },
+    async () => {
+      database = await testDatabase();
+      const direct = new URL(database.settings.databaseUrl ?? '');
+      outage = new Outage({ host: direct.hostname, port: Number(direct.port) });
+      await outage.up();
+      const proxied = new URL(direct);
+      proxied.port = String(outage.port);
+      const url = await start(2, { DATABASE_URL: proxied.toString() });
+      await outage.down();
+      const [killed] = workerPids();
+      process.kill(killed as number, 'SIGKILL');
+      // The replacement cannot reach the database: it waits, and nobody gives up.
+      await pause(4000);
+      expect(primary?.exitCode).toBeNull();
+      expect(workerPids()).toHaveLength(2);
+      expect(await saveContact(url)).toBe(false);
+      await outage.up();
+      await servingAgain(url, 2);
+    },
+  );
+});
