@@ -5,6 +5,7 @@
  */
 import cluster from 'node:cluster';
 import { ErrorSummary } from './error-summary.js';
+import { serveClusterLimits } from './keyed-limit.js';
 import { type RunningService, startService } from './service.js';
 import { type Settings, settingsFromEnvironment } from './settings.js';
 import { openConfiguredStore } from './store/open.js';
@@ -82,6 +83,8 @@ async function supervise(settings: Settings): Promise<void> {
   const store = await openConfiguredStore(settings);
   await store.seedDemoData();
   await store.close();
+  // On SQLite the workers count their limits here, once for all of them.
+  serveClusterLimits();
 
   let stopping = false;
   let served = false;

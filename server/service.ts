@@ -21,7 +21,7 @@ import type { SearchBox } from './geo.js';
 import { isValidCallbackName, jsonpBody } from './jsonp.js';
 import { BadParameter, QueryReader } from './params.js';
 import { offlinePreloadLink } from './preloads.js';
-import { TOO_MANY_WRITES, WriteRateLimit } from './rate-limit.js';
+import { TOO_MANY_WRITES, writeRateLimit } from './rate-limit.js';
 import { DEFAULTS } from './settings.js';
 import {
   acceptedEncodings,
@@ -149,7 +149,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     searchRadiusMiles: options.searchRadiusMiles ?? DEFAULT_CONTEXT.searchRadiusMiles,
     revealWindowMs: options.revealWindowMs ?? DEFAULT_CONTEXT.revealWindowMs,
   };
-  const writeLimit = new WriteRateLimit(options.writesPerMinute ?? DEFAULTS.writesPerMinute);
   const errors = new ErrorSummary();
 
   // The service checks its database before it serves from it.
@@ -161,6 +160,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     await store.close();
     throw error;
   }
+
+  const writeLimit = writeRateLimit(store, options.writesPerMinute ?? DEFAULTS.writesPerMinute);
 
   // Contacts, and the address and position of reveals, are kept for the retention time only.
   const retentionMonths = options.retentionMonths ?? DEFAULTS.retentionMonths;
@@ -329,13 +330,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     };
     let body: Awaitable<Answer>;
     const client = clientAddress(request);
+    const run = (): Awaitable<Answer> => {
+      reader.rejectRepeated();
+      const context: RequestContext = { ...deployment, client };
+      return endpoint(reader, store, context);
+    };
     try {
-      if (writes && !writeLimit.allow(client)) {
-        body = { success: false, message: TOO_MANY_WRITES };
+      if (writes) {
+        // Counted where every process sees it: at once here, or an answer from elsewhere.
+        const allowed = writeLimit.take(client);
+        const limited = (yes: boolean): Awaitable<Answer> =>
+          yes ? run() : { success: false, message: TOO_MANY_WRITES };
+        body = allowed instanceof Promise ? allowed.then(limited) : limited(allowed);
       } else {
-        reader.rejectRepeated();
-        const context: RequestContext = { ...deployment, client };
-        body = endpoint(reader, store, context);
+        body = run();
       }
     } catch (error) {
       body = refusal(error, path);

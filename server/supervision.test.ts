@@ -1,6 +1,7 @@
 /**
  * WORKERS=N: a worker that dies is started again, however soon after its start and however many
- * die at once, also while the database is away; the service answers again once it is back.
+ * die at once, also while the database is away; the service answers again once it is back. And
+ * the processes count one client's writes together, as one process does.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { get } from 'node:http';
@@ -13,12 +14,16 @@ const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 let database: TestDatabase | undefined;
 let outage: Outage | undefined;
 let primary: ChildProcess | undefined;
-afterEach(async () => {
+async function stop(): Promise<void> {
   if (primary?.exitCode === null) {
     const exited = new Promise((resolve) => primary?.on('exit', resolve));
     primary.kill('SIGTERM');
     await exited;
   }
+}
+
+afterEach(async () => {
+  await stop();
   await outage?.down();
   await database?.drop();
   database = undefined;
@@ -44,7 +49,7 @@ function start(workers: number, env: Record<string, string>): Promise<string> {
     let output = '';
     running.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+) \(/.exec(output);
+      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\s/.exec(output);
       if (match?.[1]) resolve(match[1]);
     });
     running.stderr?.on('data', (chunk: Buffer) => {
@@ -90,6 +95,19 @@ function saveContact(url: string): Promise<boolean> {
     );
     request.on('timeout', () => request.destroy());
     request.on('error', () => resolve(false));
+  });
+}
+
+/** An answer's body, asked on a connection of its own from the address `from`. */
+function ask(url: string, from: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent: false, localAddress: from }, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => {
+        body += chunk.toString();
+      });
+      response.on('end', () => resolve(body));
+    }).on('error', reject);
   });
 }
 
@@ -143,4 +161,24 @@ describe('a service of several processes', () => {
       await servingAgain(url, 2);
     },
   );
+
+  it('let one client make as many writes as one process does, each on a connection of its own', {
+    timeout: 60_000,
+  }, async () => {
+    database = await testDatabase({ file: true });
+    const accepted: Record<number, number> = {};
+    for (const workers of [1, 4]) {
+      // Each run its own client: the limit counted in the database outlives a run.
+      const url = await start(workers, { ...database.env, WRITES_PER_MINUTE: '5' });
+      const client = `127.0.0.${workers + 1}`;
+      let count = 0;
+      for (let i = 0; i < 20; i += 1) {
+        const body = await ask(`${url}/php/reportcompany.php?taxi_id=1&callback=cb`, client);
+        if (!body.includes('too many requests')) count += 1;
+      }
+      accepted[workers] = count;
+      await stop();
+    }
+    expect(accepted).toEqual({ 1: 5, 4: 5 });
+  });
 });
