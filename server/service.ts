@@ -479,6 +479,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     // The app's own config.json says offline provider, service on this origin: the policy for that.
     if (file.contentType.startsWith('text/html')) {
       reply.header('Content-Security-Policy', POLICY);
+      if (requestOrigin(headers).startsWith('https:')) {
+        // Once over https, the browser keeps to it; and the app's address goes to other sites
+        // as its origin only, never the page's path.
+        reply.header('Strict-Transport-Security', 'max-age=31536000');
+        reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+      }
       // Read on each page request: the app may be rebuilt while the service runs.
       const link = offlinePreloadLink(staticDir);
       if (link) reply.header('Link', link);
