@@ -67,14 +67,17 @@ async function stop(service: RunningProcess): Promise<void> {
 }
 
 /**
- * The load around `blows`: each answer by kind, and how long after the blows the last request
- * failed (the service answers again when every request has succeeded for 3 s).
+ * The load around `blows`: each answer by kind, and the longest stretch in which no request
+ * was answered with success (from 2 s before the blows until every request has succeeded for
+ * 3 s after them). A connection that node's cluster had handed to a worker as it was killed is
+ * never answered: the client gives up after 10 s ("no answer"), the others go on.
  */
 async function underLoad(url: string, blows: () => Promise<void>) {
   const counts = new Map<Outcome, number>();
   let stopped = false;
   let lastFailureAt = 0;
-  let blowsEnded = 0;
+  let lastSuccessAt = performance.now();
+  let longestGapMs = 0;
   const client = async (i: number) => {
     const targets = [
       `${url}/v1/getnonpartners?lat=51.5&lng=-0.12&limit=3&callback=cb`,
@@ -84,21 +87,22 @@ async function underLoad(url: string, blows: () => Promise<void>) {
     for (let n = i; !stopped; n += 1) {
       const { outcome } = await ask(targets[n % targets.length] as string);
       counts.set(outcome, (counts.get(outcome) ?? 0) + 1);
-      if (outcome !== 'success') lastFailureAt = performance.now();
+      const now = performance.now();
+      if (outcome === 'success') {
+        longestGapMs = Math.max(longestGapMs, now - lastSuccessAt);
+        lastSuccessAt = now;
+      } else lastFailureAt = now;
       if (outcome === 'no answer') await pause(20);
     }
   };
   const clients = Array.from({ length: LOAD_CLIENTS }, (_, i) => client(i));
   await pause(2000);
   await blows();
-  blowsEnded = performance.now();
+  const blowsEnded = performance.now();
   while (performance.now() - Math.max(lastFailureAt, blowsEnded) < 3000) await pause(100);
   stopped = true;
   await Promise.all(clients);
-  return {
-    counts,
-    answeringAgainMs: Math.max(0, lastFailureAt - blowsEnded),
-  };
+  return { counts, longestGapMs };
 }
 
 /** One client's accepted writes in LIMIT_SECONDS, a write on a new connection every 50 ms. */
@@ -158,14 +162,14 @@ const benchmark: Benchmark = {
           ],
         ];
         for (const [name, blows] of phases) {
-          const { counts, answeringAgainMs } = await underLoad(service.url, blows);
+          const { counts, longestGapMs } = await underLoad(service.url, blows);
           const count = (o: Outcome) => counts.get(o) ?? 0;
           figures.push(
             { name: `${name}: successes`, value: count('success'), unit: '' },
             { name: `${name}: "try again"`, value: count('try again'), unit: '' },
             { name: `${name}: no answer`, value: count('no answer'), unit: '' },
             { name: `${name}: other answers`, value: count('other answer'), unit: '', target: '0' },
-            { name: `${name}: answering again after`, value: answeringAgainMs, unit: 'ms' },
+            { name: `${name}: longest time without a success`, value: longestGapMs, unit: 'ms' },
             {
               name: `${name}: primary still running`,
               value: service.child.exitCode === null ? 1 : 0,
