@@ -10,7 +10,7 @@ import { type RunningService, startService } from './service.js';
 import { type Settings, settingsFromEnvironment } from './settings.js';
 import { openConfiguredStore } from './store/open.js';
 
-/** A worker that lived this long was sound: the next one that dies is started again at once. */
+/** A worker that lived this long was sound: its replacement waits the shortest pause again. */
 const STEADY_AFTER_MS = 10_000;
 /** How long the primary waits before starting a worker again, doubled on each quick death. */
 const FIRST_RESTART_MS = 250;
@@ -63,11 +63,8 @@ async function serve(settings: Settings): Promise<void> {
   process.on('SIGTERM', stop);
   // The primary's way of stopping a worker.
   process.on('disconnect', stop);
+  // Asked to stop before it serves (a replacement still waiting for its database), it just ends.
   service = await startWhenReachable(settings);
-  if (closing) {
-    await service.close();
-    process.exit(0);
-  }
   if (cluster.isWorker) process.send?.({ listening: service.url });
   else console.log(`Fareloom is running at ${service.url}`);
 }
