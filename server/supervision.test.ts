@@ -14,6 +14,8 @@ const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 let database: TestDatabase | undefined;
 let outage: Outage | undefined;
 let primary: ChildProcess | undefined;
+/** What the primary and its workers have said on stdout and stderr. */
+let said = '';
 async function stop(): Promise<void> {
   if (primary?.exitCode === null) {
     const exited = new Promise((resolve) => primary?.on('exit', resolve));
@@ -45,17 +47,17 @@ function start(workers: number, env: Record<string, string>): Promise<string> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   primary = running;
+  said = '';
   return new Promise((resolve, reject) => {
-    let output = '';
     running.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\s/.exec(output);
+      said += chunk.toString();
+      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\s/.exec(said);
       if (match?.[1]) resolve(match[1]);
     });
     running.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
+      said += chunk.toString();
     });
-    running.on('exit', (code) => reject(new Error(`service exited (${code}): ${output}`)));
+    running.on('exit', (code) => reject(new Error(`service exited (${code}): ${said}`)));
   });
 }
 
@@ -113,29 +115,47 @@ function ask(url: string, from: string): Promise<string> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Until `workers` processes run and as many answers in a row, and some more, are saved. */
-async function servingAgain(url: string, workers: number): Promise<void> {
+/** How many replacements have said they serve. */
+const servingAgainSaid = () => (said.match(/A worker process serves again/g) ?? []).length;
+
+/**
+ * Until `replaced` more replacements serve, and as many answers in a row as there are
+ * workers, and some more, save a contact.
+ */
+async function servingAgain(url: string, workers: number, replaced: number): Promise<void> {
+  const wanted = servingAgainSaid() + replaced;
   let inARow = 0;
-  while (inARow < 4 * workers || workerPids().length < workers) {
+  while (inARow < 4 * workers || servingAgainSaid() < wanted) {
     expect(primary?.exitCode).toBeNull();
     inARow = (await saveContact(url)) ? inARow + 1 : 0;
     if (inARow === 0) await pause(100);
   }
+  expect(workerPids()).toHaveLength(workers);
+  expect(said).toContain(`(${workers} of ${workers} serving)`);
 }
 
 describe('a service of several processes', () => {
-  it('starts again every worker killed, in a burst and again soon after their start', {
+  it('starts again every worker killed, one after another and in bursts soon after their start', {
     timeout: 60_000,
   }, async () => {
     database = await testDatabase({ file: true });
     const url = await start(4, database.env);
-    for (let round = 0; round < 3; round += 1) {
+    // One after another while the others serve, then all at once, twice, each soon after the
+    // replacements' start.
+    for (const pid of workerPids()) {
+      const replaced = servingAgainSaid();
+      process.kill(pid, 'SIGKILL');
+      while (servingAgainSaid() === replaced) await pause(50);
+    }
+    await servingAgain(url, 4, 0);
+    for (let round = 0; round < 2; round += 1) {
       const before = workerPids();
       expect(before).toHaveLength(4);
       for (const pid of before) process.kill(pid, 'SIGKILL');
-      await servingAgain(url, 4);
+      await servingAgain(url, 4, 4);
       expect(workerPids().filter((pid) => before.includes(pid))).toEqual([]);
     }
+    expect(said).not.toContain('cannot start yet');
   });
 
   it.runIf(TEST_STORE === 'postgres')(
@@ -158,7 +178,7 @@ describe('a service of several processes', () => {
       expect(workerPids()).toHaveLength(2);
       expect(await saveContact(url)).toBe(false);
       await outage.up();
-      await servingAgain(url, 2);
+      await servingAgain(url, 2, 1);
     },
   );
 
