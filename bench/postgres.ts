@@ -16,6 +16,8 @@ export interface BenchServer {
   url: string;
   /** Restarts the server, as an operator would; undefined for a server of BENCH_DATABASE_URL. */
   restart?: () => Promise<void>;
+  /** Stops the server, leaves it down so long, and starts it again; as `restart`. */
+  stopStart?: (seconds: number) => Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -25,6 +27,7 @@ export async function benchServer(placed: string[] = []): Promise<BenchServer | 
   let server: string;
   let stopCluster = () => {};
   let restart: (() => Promise<void>) | undefined;
+  let stopStart: ((seconds: number) => Promise<void>) | undefined;
   if (given) server = given;
   else {
     if (!existsSync(POSTGRES))
@@ -39,12 +42,14 @@ export async function benchServer(placed: string[] = []): Promise<BenchServer | 
     stopCluster = () => {
       spawnSync('bash', [SCRIPT, 'stop', dir]);
     };
-    restart = () =>
-      new Promise((resolve, reject) => {
-        spawn('bash', [SCRIPT, 'restart', dir], { stdio: 'ignore' }).on('exit', (code) =>
+    const cluster = (...args: string[]) =>
+      new Promise<void>((resolve, reject) => {
+        spawn('bash', [SCRIPT, ...args], { stdio: 'ignore' }).on('exit', (code) =>
           code === 0 ? resolve() : reject(new Error('the PostgreSQL server did not restart')),
         );
       });
+    restart = () => cluster('restart', dir);
+    stopStart = (seconds) => cluster('stop-start', dir, String(seconds));
   }
   const name = `fareloom_bench_${process.pid}`;
   const admin = new pg.Client({ connectionString: server });
@@ -57,6 +62,7 @@ export async function benchServer(placed: string[] = []): Promise<BenchServer | 
   return {
     url: url.toString(),
     restart,
+    stopStart,
     async stop() {
       const client = new pg.Client({ connectionString: server });
       await client.connect().then(

@@ -19,6 +19,7 @@ export interface Benchmark {
 const BENCHMARKS: Array<() => Promise<{ default: Benchmark }>> = [
   () => import('./service.bench.js'),
   () => import('./pg-restart.bench.js'),
+  () => import('./processes.bench.js'),
   () => import('./pressure.bench.js'),
   () => import('./browser/startup.bench.js'),
   () => import('./browser/offline-start.bench.js'),

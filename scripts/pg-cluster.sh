@@ -5,6 +5,7 @@
 #
 #   scripts/pg-cluster.sh start     prints the folder and DATABASE_URL, as shell assignments
 #   scripts/pg-cluster.sh restart DIR  restarts it (a fast shutdown, as an operator's restart)
+#   scripts/pg-cluster.sh stop-start DIR SECONDS  stops it, leaves it down SECONDS, starts it
 #   scripts/pg-cluster.sh stop DIR     stops the cluster in DIR and removes DIR
 set -euo pipefail
 
@@ -31,8 +32,9 @@ case "${1:-}" in
       --auth-local=scram-sha-256 --auth-host=scram-sha-256 -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log"
     rm -f "$dir/pwfile"
     port="$(free_port)"
-    as_owner "$BIN/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start -o \
-      "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c max_connections=300" >/dev/null
+    # Kept for stop-start, which starts it again on the same address.
+    echo "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c max_connections=300" >"$dir/options"
+    as_owner "$BIN/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start -o "$(cat "$dir/options")" >/dev/null
     url="postgres://fareloom:$password@127.0.0.1:$port/postgres"
     PGPASSWORD="$password" "$BIN/psql" -q -h 127.0.0.1 -p "$port" -U fareloom -d template1 \
       -c 'CREATE EXTENSION IF NOT EXISTS postgis' >/dev/null
@@ -43,13 +45,19 @@ case "${1:-}" in
     dir="${2:?the cluster folder}"
     as_owner "$BIN/pg_ctl" -D "$dir/data" -m fast -w -t 60 restart >/dev/null
     ;;
+  stop-start)
+    dir="${2:?the cluster folder}"
+    as_owner "$BIN/pg_ctl" -D "$dir/data" -m fast -w -t 60 stop >/dev/null
+    sleep "${3:?how many seconds it stays down}"
+    as_owner "$BIN/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start -o "$(cat "$dir/options")" >/dev/null
+    ;;
   stop)
     dir="${2:?the cluster folder}"
     if [ -d "$dir/data" ]; then as_owner "$BIN/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null || true; fi
     rm -rf "$dir"
     ;;
   *)
-    echo "Usage: $0 start | restart DIR | stop DIR" >&2
+    echo "Usage: $0 start | restart DIR | stop-start DIR SECONDS | stop DIR" >&2
     exit 2
     ;;
 esac

@@ -4,12 +4,14 @@
  * run on several machines behind a load balancer.
  */
 import cluster from 'node:cluster';
+import { createServer } from 'node:net';
 import { ErrorSummary } from './error-summary.js';
+import { serveClusterLimits } from './keyed-limit.js';
 import { type RunningService, startService } from './service.js';
 import { type Settings, settingsFromEnvironment } from './settings.js';
 import { openConfiguredStore } from './store/open.js';
 
-/** A worker that lived this long was sound: the next one that dies is started again at once. */
+/** A worker that lived this long was sound: its replacement waits the shortest pause again. */
 const STEADY_AFTER_MS = 10_000;
 /** How long the primary waits before starting a worker again, doubled on each quick death. */
 const FIRST_RESTART_MS = 250;
@@ -62,13 +64,24 @@ async function serve(settings: Settings): Promise<void> {
   process.on('SIGTERM', stop);
   // The primary's way of stopping a worker.
   process.on('disconnect', stop);
+  // Asked to stop before it serves (a replacement still waiting for its database), it just ends.
   service = await startWhenReachable(settings);
-  if (closing) {
-    await service.close();
-    process.exit(0);
-  }
   if (cluster.isWorker) process.send?.({ listening: service.url });
   else console.log(`Fareloom is running at ${service.url}`);
+}
+
+/** A port free on `host` now. */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', (error) =>
+      reject(new Error(`Cannot listen on ${host} (settings HOST and PORT): ${error.message}`)),
+    );
+    server.listen(0, host, () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
 }
 
 /**
@@ -82,26 +95,35 @@ async function supervise(settings: Settings): Promise<void> {
   const store = await openConfiguredStore(settings);
   await store.seedDemoData();
   await store.close();
+  // On SQLite the workers count their limits here, once for all of them.
+  serveClusterLimits();
 
   let stopping = false;
   let served = false;
-  let listening = 0;
+  /** Whether the service said where it runs: once all the first workers listened. */
+  let announced = false;
+  /** The workers that listen now. */
+  const serving = new Set<number>();
   /** Each place for a worker: when its worker started, and how many died soon in a row. */
   const places = new Map<number, { startedAt: number; quickDeaths: number }>();
   const restarts = new Set<NodeJS.Timeout>();
-  /** Where the first worker listened: with PORT=0, the port the others must take again. */
-  let port: string | undefined;
+  // With PORT=0 the port is chosen here, once: every worker, first or replacement, asks for the
+  // same one, which a worker asking for "any port" again after all had died would not get.
+  const port = settings.port === 0 ? await freePort(settings.host) : settings.port;
   const fork = (place: { startedAt: number; quickDeaths: number }) => {
-    const worker = cluster.fork(served ? { [REPLACEMENT]: '1', PORT: port } : {});
+    const worker = cluster.fork({ PORT: String(port), ...(served ? { [REPLACEMENT]: '1' } : {}) });
     place.startedAt = Date.now();
     places.set(worker.id, place);
     worker.on('message', (message: { listening?: string }) => {
       if (typeof message?.listening !== 'string') return;
-      listening += 1;
+      serving.add(worker.id);
       served = true;
-      // The URL drops port 80 as the scheme's own.
-      port ??= new URL(message.listening).port || '80';
-      if (listening === settings.workers) {
+      if (announced) {
+        console.log(
+          `A worker process serves again (${serving.size} of ${settings.workers} serving).`,
+        );
+      } else if (serving.size === settings.workers) {
+        announced = true;
         console.log(
           `Fareloom is running at ${message.listening} (${settings.workers} worker processes)`,
         );
@@ -111,6 +133,7 @@ async function supervise(settings: Settings): Promise<void> {
   cluster.on('exit', (worker, code, signal) => {
     const place = places.get(worker.id);
     places.delete(worker.id);
+    serving.delete(worker.id);
     if (stopping) {
       if (places.size === 0) process.exit();
       return;

@@ -23,7 +23,7 @@ import { isValidCallbackName, jsonpBody } from './jsonp.js';
 import { BadParameter, QueryReader } from './params.js';
 import { OUTWARD_CODE } from './postcodes/codepoint.js';
 import { offlinePreloadLink } from './preloads.js';
-import { TOO_MANY_WRITES, WriteRateLimit } from './rate-limit.js';
+import { TOO_MANY_WRITES, writeRateLimit } from './rate-limit.js';
 import { DEFAULTS } from './settings.js';
 import {
   acceptedEncodings,
@@ -42,6 +42,11 @@ export interface ServiceOptions extends StoreSettings {
   staticDir?: string;
   /** Origins besides the service's own that may read its answers (CORS). */
   allowedOrigins?: string[];
+  /**
+   * Origins besides the public one where the app runs: they may read answers and send
+   * writes, which a page of any other site may not.
+   */
+  appOrigins?: string[];
   log?: boolean;
   /** How far from the pickup a listed company may be, in miles; default 50. */
   searchRadiusMiles?: number;
@@ -76,6 +81,9 @@ const POLICY = contentSecurityPolicy({ mapsProvider: 'offline' });
 export const TRY_AGAIN = 'Sorry, the service could not answer just now. Please try again.';
 const SCRIPT = 'application/javascript; charset=utf-8';
 const PLAIN_TEXT = 'text/plain; charset=utf-8';
+/** A write that a page of another site sent through a visitor's browser. */
+export const FROM_ELSEWHERE =
+  'Sorry, the service takes this only from its own app. Please open the app at its own address and try again.';
 /** The answers that record something: never for a HEAD, and limited per client. */
 const WRITE_PATHS = new Set(['/v1/phonestat', '/php/detailsform.php', '/php/reportcompany.php']);
 const SAFE_HEADERS = ['x-content-type-options', 'nosniff', 'cache-control', 'no-store'];
@@ -151,13 +159,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const host = options.host ?? '127.0.0.1';
   const staticDir = options.staticDir ?? `${REPOSITORY}dist`;
   const postcodesDir = options.postcodesDir ?? `${REPOSITORY}data/postcodes`;
-  const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  const appOrigins = new Set(options.appOrigins ?? []);
+  const allowedOrigins = new Set([...(options.allowedOrigins ?? []), ...appOrigins]);
   const deployment = {
     coverage: options.coverage ?? DEFAULT_CONTEXT.coverage,
     searchRadiusMiles: options.searchRadiusMiles ?? DEFAULT_CONTEXT.searchRadiusMiles,
     revealWindowMs: options.revealWindowMs ?? DEFAULT_CONTEXT.revealWindowMs,
   };
-  const writeLimit = new WriteRateLimit(options.writesPerMinute ?? DEFAULTS.writesPerMinute);
   const errors = new ErrorSummary();
 
   // The service checks its database before it serves from it.
@@ -169,6 +177,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     await store.close();
     throw error;
   }
+
+  const writeLimit = writeRateLimit(store, options.writesPerMinute ?? DEFAULTS.writesPerMinute);
 
   // Contacts, and the address and position of reveals, are kept for the retention time only.
   const retentionMonths = options.retentionMonths ?? DEFAULTS.retentionMonths;
@@ -285,6 +295,33 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     return allowed ? ['vary', 'Origin', 'access-control-allow-origin', origin] : ['vary', 'Origin'];
   }
 
+  /** Whether `origin` is one where the app runs. */
+  function isAppOrigin(origin: string, headers: IncomingHttpHeaders): boolean {
+    if (appOrigins.has(origin) || origin === requestOrigin(headers)) return true;
+    if (publicUrl !== undefined) return false;
+    // Without PUBLIC_URL the app is wherever it was asked for: a page over https in front of
+    // us has our Host with https, and a visitor's browser sends the Host it was given.
+    return origin === ownOrigin || origin === requestOrigin(headers).replace(/^http:/, 'https:');
+  }
+
+  /**
+   * Whether a write came from a page of another site, as the visitor's browser tells: the
+   * Origin it names, else the Referer's origin, is not the app's; or with neither (a page that
+   * sends no referrer), Sec-Fetch-Site says cross-site. A request without these headers (a
+   * command-line client, a peer's test) is no page's and is taken.
+   */
+  function fromElsewhere(request: IncomingMessage): boolean {
+    const raw = request.rawHeaders;
+    const origin = headerValue(raw, 'origin');
+    let named = origin;
+    if (named === undefined) {
+      const referer = headerValue(raw, 'referer');
+      if (referer !== undefined && URL.canParse(referer)) named = new URL(referer).origin;
+    }
+    if (named !== undefined) return !isAppOrigin(named, request.headers);
+    return headerValue(raw, 'sec-fetch-site')?.toLowerCase() === 'cross-site';
+  }
+
   /** The answer to a request whose endpoint failed: what was wrong with it, or try again. */
   function refusal(error: unknown, path: string): Answer {
     if (error instanceof BadParameter) return { success: false, message: error.message };
@@ -337,13 +374,23 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     };
     let body: Awaitable<Answer>;
     const client = clientAddress(request);
+    const run = (): Awaitable<Answer> => {
+      reader.rejectRepeated();
+      const context: RequestContext = { ...deployment, client };
+      return endpoint(reader, store, context);
+    };
     try {
-      if (writes && !writeLimit.allow(client)) {
-        body = { success: false, message: TOO_MANY_WRITES };
+      if (writes && fromElsewhere(request)) {
+        // Neither recorded nor counted: the visitor did not ask for it.
+        body = { success: false, message: FROM_ELSEWHERE };
+      } else if (writes) {
+        // Counted where every process sees it: at once here, or an answer from elsewhere.
+        const allowed = writeLimit.take(client);
+        const limited = (yes: boolean): Awaitable<Answer> =>
+          yes ? run() : { success: false, message: TOO_MANY_WRITES };
+        body = allowed instanceof Promise ? allowed.then(limited) : limited(allowed);
       } else {
-        reader.rejectRepeated();
-        const context: RequestContext = { ...deployment, client };
-        body = endpoint(reader, store, context);
+        body = run();
       }
     } catch (error) {
       body = refusal(error, path);
@@ -490,6 +537,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     // The app's own config.json says offline provider, service on this origin: the policy for that.
     if (file.contentType.startsWith('text/html')) {
       reply.header('Content-Security-Policy', POLICY);
+      if (requestOrigin(headers).startsWith('https:')) {
+        // Once over https, the browser keeps to it; and the app's address goes to other sites
+        // as its origin only, never the page's path.
+        reply.header('Strict-Transport-Security', 'max-age=31536000');
+        reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+      }
       // Read on each page request: the app may be rebuilt while the service runs.
       const link = offlinePreloadLink(staticDir);
       if (link) reply.header('Link', link);

@@ -17,6 +17,8 @@ export interface Settings {
   /** How many service processes answer on the port. */
   workers: number;
   allowedOrigins: string[];
+  /** Origins besides PUBLIC_URL where the app runs: they may read answers and send writes. */
+  appOrigins: string[];
   log: boolean;
   /** How far from the pickup a company may be and still be listed, in miles. */
   searchRadiusMiles: number;
@@ -143,6 +145,11 @@ export function settingsFromEnvironment(env: Env = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim().replace(/\/$/, ''))
       .filter((origin) => origin !== ''),
+    appOrigins: (env.APP_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== '')
+      .map((origin) => publicOrigin(origin, 'APP_ORIGINS')),
     log: env.LOG === '1' || env.LOG === 'true',
     searchRadiusMiles: positiveNumber(env, 'SEARCH_RADIUS_MILES', DEFAULTS.searchRadiusMiles),
     coverage,

@@ -1,6 +1,7 @@
 /**
  * WORKERS=N: a worker that dies is started again, however soon after its start and however many
- * die at once, also while the database is away; the service answers again once it is back.
+ * die at once, also while the database is away; the service answers again once it is back. And
+ * the processes count one client's writes together, as one process does.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { get } from 'node:http';
@@ -13,12 +14,18 @@ const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 let database: TestDatabase | undefined;
 let outage: Outage | undefined;
 let primary: ChildProcess | undefined;
-afterEach(async () => {
+/** What the primary and its workers have said on stdout and stderr. */
+let said = '';
+async function stop(): Promise<void> {
   if (primary?.exitCode === null) {
     const exited = new Promise((resolve) => primary?.on('exit', resolve));
     primary.kill('SIGTERM');
     await exited;
   }
+}
+
+afterEach(async () => {
+  await stop();
   await outage?.down();
   await database?.drop();
   database = undefined;
@@ -40,17 +47,17 @@ function start(workers: number, env: Record<string, string>): Promise<string> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   primary = running;
+  said = '';
   return new Promise((resolve, reject) => {
-    let output = '';
     running.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+) \(/.exec(output);
+      said += chunk.toString();
+      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\s/.exec(said);
       if (match?.[1]) resolve(match[1]);
     });
     running.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
+      said += chunk.toString();
     });
-    running.on('exit', (code) => reject(new Error(`service exited (${code}): ${output}`)));
+    running.on('exit', (code) => reject(new Error(`service exited (${code}): ${said}`)));
   });
 }
 
@@ -93,31 +100,62 @@ function saveContact(url: string): Promise<boolean> {
   });
 }
 
+/** An answer's body, asked on a connection of its own from the address `from`. */
+function ask(url: string, from: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent: false, localAddress: from }, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => {
+        body += chunk.toString();
+      });
+      response.on('end', () => resolve(body));
+    }).on('error', reject);
+  });
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Until `workers` processes run and as many answers in a row, and some more, are saved. */
-async function servingAgain(url: string, workers: number): Promise<void> {
+/** How many replacements have said they serve. */
+const servingAgainSaid = () => (said.match(/A worker process serves again/g) ?? []).length;
+
+/**
+ * Until `replaced` more replacements serve, and as many answers in a row as there are
+ * workers, and some more, save a contact.
+ */
+async function servingAgain(url: string, workers: number, replaced: number): Promise<void> {
+  const wanted = servingAgainSaid() + replaced;
   let inARow = 0;
-  while (inARow < 4 * workers || workerPids().length < workers) {
+  while (inARow < 4 * workers || servingAgainSaid() < wanted) {
     expect(primary?.exitCode).toBeNull();
     inARow = (await saveContact(url)) ? inARow + 1 : 0;
     if (inARow === 0) await pause(100);
   }
+  expect(workerPids()).toHaveLength(workers);
+  expect(said).toContain(`(${workers} of ${workers} serving)`);
 }
 
 describe('a service of several processes', () => {
-  it('starts again every worker killed, in a burst and again soon after their start', {
+  it('starts again every worker killed, one after another and in bursts soon after their start', {
     timeout: 60_000,
   }, async () => {
     database = await testDatabase({ file: true });
     const url = await start(4, database.env);
-    for (let round = 0; round < 3; round += 1) {
+    // One after another while the others serve, then all at once, twice, each soon after the
+    // replacements' start.
+    for (const pid of workerPids()) {
+      const replaced = servingAgainSaid();
+      process.kill(pid, 'SIGKILL');
+      while (servingAgainSaid() === replaced) await pause(50);
+    }
+    await servingAgain(url, 4, 0);
+    for (let round = 0; round < 2; round += 1) {
       const before = workerPids();
       expect(before).toHaveLength(4);
       for (const pid of before) process.kill(pid, 'SIGKILL');
-      await servingAgain(url, 4);
+      await servingAgain(url, 4, 4);
       expect(workerPids().filter((pid) => before.includes(pid))).toEqual([]);
     }
+    expect(said).not.toContain('cannot start yet');
   });
 
   it.runIf(TEST_STORE === 'postgres')(
@@ -140,7 +178,27 @@ describe('a service of several processes', () => {
       expect(workerPids()).toHaveLength(2);
       expect(await saveContact(url)).toBe(false);
       await outage.up();
-      await servingAgain(url, 2);
+      await servingAgain(url, 2, 1);
     },
   );
+
+  it('let one client make as many writes as one process does, each on a connection of its own', {
+    timeout: 60_000,
+  }, async () => {
+    database = await testDatabase({ file: true });
+    const accepted: Record<number, number> = {};
+    for (const workers of [1, 4]) {
+      // Each run its own client: the limit counted in the database outlives a run.
+      const url = await start(workers, { ...database.env, WRITES_PER_MINUTE: '5' });
+      const client = `127.0.0.${workers + 1}`;
+      let count = 0;
+      for (let i = 0; i < 20; i += 1) {
+        const body = await ask(`${url}/php/reportcompany.php?taxi_id=1&callback=cb`, client);
+        if (!body.includes('too many requests')) count += 1;
+      }
+      accepted[workers] = count;
+      await stop();
+    }
+    expect(accepted).toEqual({ 1: 5, 4: 5 });
+  });
 });

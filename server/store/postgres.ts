@@ -19,6 +19,7 @@ import { PostgresDeskStore } from '../desk/postgres-desk-store.js';
 import { checkTariffTable } from '../fares/tariff-check.js';
 import { SHIPPED_TARIFF_TABLE, type TariffTable } from '../fares/tariffs.js';
 import { haversine, milesFromHaversine, RADIANS, type SearchBox } from '../geo.js';
+import type { KeyedLimit, LimitCounter, LimitRule } from '../keyed-limit.js';
 import {
   DuplicateCompanies,
   type KnownCompany,
@@ -163,6 +164,19 @@ const MIGRATIONS: string[] = [
   CREATE INDEX company_reports_open ON company_reports (company_id) WHERE mended_at IS NULL;
   CREATE INDEX staff_sessions_by_email ON staff_sessions (email);
   `,
+  // The limits every process counts together (../keyed-limit.ts): the times of each key's
+  // allowed tries. Unlogged: a crash of the server forgets them, which costs nothing but a
+  // fresh window, and spares the log a write per try.
+  `
+  CREATE UNLOGGED TABLE IF NOT EXISTS keyed_limits (
+    name text NOT NULL,
+    key text NOT NULL,
+    tries timestamptz[] NOT NULL,
+    allowed boolean NOT NULL,
+    last_at timestamptz NOT NULL,
+    PRIMARY KEY (name, key)
+  );
+  `,
 ];
 
 /** A connection address as it may be shown: the password, wherever it stands, replaced. */
@@ -190,7 +204,25 @@ interface Kept<T> {
   value: T;
 }
 
-export class PostgresStore implements Store {
+/**
+ * One try of a key: the tries older than the window dropped, this one added while fewer than
+ * the limit remain. One statement on the key's row, so tries from any number of processes at
+ * once are counted one after another.
+ */
+const TAKE_LIMIT = `
+  INSERT INTO keyed_limits AS l (name, key, tries, allowed, last_at)
+  VALUES ($1, $2, ARRAY[now()], true, now())
+  ON CONFLICT (name, key) DO UPDATE SET
+    allowed = (SELECT count(*) FROM unnest(l.tries) t WHERE t > now() - $3 * interval '1 millisecond') < $4,
+    tries = ARRAY(SELECT t FROM unnest(l.tries) t WHERE t > now() - $3 * interval '1 millisecond' ORDER BY t)
+      || CASE
+        WHEN (SELECT count(*) FROM unnest(l.tries) t WHERE t > now() - $3 * interval '1 millisecond') < $4
+        THEN ARRAY[now()] ELSE '{}'::timestamptz[]
+      END,
+    last_at = now()
+  RETURNING allowed`;
+
+export class PostgresStore implements Store, LimitCounter {
   private readonly pool: pg.Pool;
   private listener: pg.Client | undefined;
   private listening = false;
@@ -842,6 +874,31 @@ export class PostgresStore implements Store {
       announce: (client, what) => this.announce(client, what),
     });
     return this.deskStore;
+  }
+
+  keyedLimit(name: string, rule: LimitRule): KeyedLimit {
+    let sweptAt = performance.now();
+    return {
+      take: async (key) => {
+        const now = performance.now();
+        if (now - sweptAt >= rule.windowMs) {
+          sweptAt = now;
+          // Keys that had no try within the window would only be dropped on their next try.
+          this.pool
+            .query(
+              "DELETE FROM keyed_limits WHERE name = $1 AND last_at < now() - $2 * interval '1 millisecond'",
+              [name, rule.windowMs],
+            )
+            .catch(() => {});
+        }
+        const { rows } = await this.pool.query<{ allowed: boolean }>({
+          name: 'take-limit',
+          text: TAKE_LIMIT,
+          values: [name, key, rule.windowMs, rule.limit],
+        });
+        return rows[0]?.allowed === true;
+      },
+    };
   }
 
   async companyCount(): Promise<number> {
