@@ -6,6 +6,9 @@
 import { pickupTimeParameter, pickupTimeText } from './pickup-time';
 import { MIN_PASSENGERS, VEHICLE_NAMES, type VehicleChoice } from './vehicles';
 
+/** How far ahead a trip may be planned: the app offers and the service quotes this window. */
+export const PLANNING_DAYS = 90;
+
 export interface TripPlan {
   /** London's wall time as the control writes it; empty for now. */
   pickupTime: string;
