@@ -6,11 +6,9 @@
  * it.
  */
 
-import { PLANNING_DAYS } from '../src/rules/trip-plan.js';
+import { MAX_PASSENGERS, MIN_PASSENGERS, PLANNING_DAYS } from '../src/rules/trip-plan.js';
 import {
   isVehicleChoice,
-  MAX_PASSENGERS,
-  MIN_PASSENGERS,
   VEHICLE_NAMES,
   VEHICLE_SEATS,
   type VehicleChoice,

@@ -4,15 +4,10 @@
  * passengers leaves only the vehicles that seat them. The controls keep their values through
  * "Get Another Quote", so the next quote is for the same trip.
  */
+import './trip-options.css';
 import { londonControlValue } from '../rules/pickup-time';
-import { PLANNING_DAYS, type TripPlan } from '../rules/trip-plan';
-import {
-  choicesFor,
-  isVehicleChoice,
-  MAX_PASSENGERS,
-  MIN_PASSENGERS,
-  VEHICLE_NAMES,
-} from '../rules/vehicles';
+import { MAX_PASSENGERS, MIN_PASSENGERS, PLANNING_DAYS, type TripPlan } from '../rules/trip-plan';
+import { choicesFor, isVehicleChoice, VEHICLE_NAMES } from '../rules/vehicles';
 import { Container } from '../ui/container';
 import { DateTimeField } from '../ui/date-time-field';
 import { SelectField } from '../ui/select-field';
