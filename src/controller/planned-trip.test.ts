@@ -239,7 +239,8 @@ describe('the results card', () => {
     await wholeQuote({ data: { price: '12' } }, { data: { price: '20' } });
     const { range, button, breakdown } = fareParts();
     for (const part of [range, button, breakdown]) expect(part).toBeNull();
-    expect(quote.results.el.querySelector('.fareslot')?.innerHTML).toBe('');
+    const slot = quote.results.el.querySelector<HTMLElement>('.fareslot');
+    expect([slot?.hidden, slot?.textContent]).toEqual([true, '']);
     expect(shownCard()).toBe(3);
   });
 

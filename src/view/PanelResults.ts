@@ -89,7 +89,8 @@ export class PanelResults extends Container {
       tpl: BLACKCAB_TEMPLATE,
       data: { blackcab: 0 },
     });
-    const fareSlot = new Container({ cls: 'fareslot' });
+    // Hidden while empty, so the card of a quote of the defaults is laid out as it always was.
+    const fareSlot = new Container({ cls: 'fareslot', hidden: true });
     const routeMap = new MapView({
       datatype: 'route',
       cls: 'routemap',
@@ -207,6 +208,7 @@ export class PanelResults extends Container {
   /** Puts a planned trip's range and breakdown under the estimate, the first time one comes. */
   attachFareDetails(details: FareDetails): void {
     this.fareSlot.add(details);
+    this.fareSlot.show();
     this.fareDetails = details;
   }
 

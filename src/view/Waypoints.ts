@@ -67,7 +67,8 @@ export class Waypoints extends Container {
       ui: 'action',
       hidden: true,
     });
-    const tripSlot = new Container({ cls: 'tripslot' });
+    // Hidden while empty: the card is laid out as it always was until the controls come.
+    const tripSlot = new Container({ cls: 'tripslot', hidden: true });
     super({
       view: 'Waypoints',
       tag: 'section',
@@ -104,6 +105,7 @@ export class Waypoints extends Container {
     this.tripLoading ??= import('./TripOptions').then(({ TripOptions }) => {
       const options = new TripOptions();
       this.tripSlot.add(options);
+      this.tripSlot.show();
       this.tripOptions = options;
       return options;
     });
