@@ -5,10 +5,10 @@
  * given but wrong is refused with a message the passenger can act on, so nothing is priced from
  * it.
  */
+
+import { MAX_PASSENGERS, MIN_PASSENGERS, PLANNING_DAYS } from '../src/rules/trip-plan.js';
 import {
   isVehicleChoice,
-  MAX_PASSENGERS,
-  MIN_PASSENGERS,
   VEHICLE_NAMES,
   VEHICLE_SEATS,
   type VehicleChoice,
@@ -17,8 +17,6 @@ import type { PlannedTrip } from './fares/planned.js';
 import { escapeHtml } from './html.js';
 import { BadParameter, type QueryReader } from './params.js';
 
-/** How far ahead a trip may be planned. */
-export const PLANNING_DAYS = 90;
 /**
  * A pickup time this little in the past is taken as now: the phone's picker counts in whole
  * minutes and the request takes a moment to arrive.
@@ -40,14 +38,22 @@ const PASSENGERS = /^[1-9]\d?$/;
 export function readPickupTime(text: string): Date | undefined {
   const match = ISO_TIME.exec(text);
   if (match === null) return undefined;
-  const [year, month, day, hour, minute, second = '0'] = match.slice(1, 7).map(Number) as number[];
-  const offsetHours = Number(match[8] ?? 0);
-  const offsetMinutes = Number(match[9] ?? 0);
-  if (hour === undefined || minute === undefined || year === undefined) return undefined;
-  if (hour > 23 || minute > 59 || Number(second) > 59 || offsetHours > 14 || offsetMinutes > 59) {
+  const [year, month, day, hour, minute, second, offsetHours, offsetMinutes] = [
+    1, 2, 3, 4, 5, 6, 8, 9,
+  ].map((group) => Number(match[group] ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (hour > 23 || minute > 59 || second > 59 || offsetHours > 14 || offsetMinutes > 59) {
     return undefined;
   }
-  const calendar = new Date(Date.UTC(year, (month ?? 0) - 1, day));
+  const calendar = new Date(Date.UTC(year, month - 1, day));
   if (calendar.getUTCMonth() + 1 !== month || calendar.getUTCDate() !== day) return undefined;
   const at = new Date(text);
   return Number.isNaN(at.getTime()) ? undefined : at;

@@ -147,7 +147,8 @@ export function pricedVehicle(
 ): Vehicle {
   if (choice !== 'any') return choice;
   const charges = area.privateHire.vehicles ?? {};
-  const cost = (v: Vehicle) => (charges[v]?.percent ?? 0) * 1000 + (charges[v]?.pence ?? 0);
+  // What the vehicle adds to a typical fare of £10: percentages and pence weighed together.
+  const cost = (v: Vehicle) => (charges[v]?.percent ?? 0) * 10 + (charges[v]?.pence ?? 0);
   const seated = VEHICLES.filter((v) => v !== 'wav' && VEHICLE_SEATS[v] >= passengers);
   return seated.reduce((best, v) => (cost(v) < cost(best) ? v : best), seated[0] ?? 'mpv');
 }
@@ -176,7 +177,7 @@ export function privateHireQuote(
   const breakdown: BreakdownLine[] = [
     { label: 'Flag fall', amount: pounds(rates.flagFallPence) },
     {
-      label: `Distance: ${miles.toFixed(2)} miles at ${money(rates.perMilePence * 1)} a mile`,
+      label: `Distance: ${miles.toFixed(2)} miles at ${money(rates.perMilePence)} a mile`,
       amount: pounds(distancePence),
     },
     {

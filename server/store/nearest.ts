@@ -46,8 +46,8 @@ const MAX_TILES = 400;
 /** The most companies one search gives. */
 const MAX_LIMIT = 10;
 
-/** Each company kept: its id, latitude, longitude, the cosine of its latitude, its vehicles' bits. */
-const STRIDE = 5;
+/** Each company kept: its id, latitude, longitude and the cosine of its latitude. */
+const STRIDE = 4;
 /** Every vehicle's bit: the search of a passenger who asks for none. */
 const ANY_VEHICLE = (1 << VEHICLES.length) - 1;
 
@@ -66,6 +66,8 @@ function tileColumn(lng: number): number {
 /** Companies laid out for the search, with room to add more. */
 class Companies {
   positions = new Float64Array(STRIDE * 1024);
+  /** Each company's vehicles as bits, apart from the positions that every search reads. */
+  vehicles = new Uint8Array(1024);
   names: string[] = [];
 
   get count(): number {
@@ -78,6 +80,9 @@ class Companies {
       const grown = new Float64Array(Math.max(needed, 2 * this.positions.length));
       grown.set(this.positions);
       this.positions = grown;
+      const vehicles = new Uint8Array(grown.length / STRIDE);
+      vehicles.set(this.vehicles);
+      this.vehicles = vehicles;
     }
     let at = STRIDE * this.count;
     for (const c of companies) {
@@ -85,7 +90,7 @@ class Companies {
       this.positions[at + 1] = c.lat;
       this.positions[at + 2] = c.lng;
       this.positions[at + 3] = Math.cos(c.lat * RADIANS);
-      this.positions[at + 4] = vehicleBits(vehiclesFromText(c.vehicles));
+      this.vehicles[this.count] = vehicleBits(vehiclesFromText(c.vehicles));
       at += STRIDE;
       this.names.push(c.name);
     }
@@ -222,6 +227,8 @@ interface Search {
 /** Offers the companies `from` to `to` (exclusive) that lie in the box to the nearest list. */
 function rank(search: Search, companies: Companies, from: number, to: number): void {
   const { box, limit } = search;
+  // A passenger who asks for no vehicle takes every company: no test on each.
+  const anyVehicle = search.vehicles === ANY_VEHICLE;
   const { at: bestAt, haversine: bestHaversine } = search.best;
   const positions = companies.positions;
   for (let i = from; i < to; i += 1) {
@@ -229,7 +236,7 @@ function rank(search: Search, companies: Companies, from: number, to: number): v
     const lat = positions[at4 + 1] as number;
     const lng = positions[at4 + 2] as number;
     if (lat < box.south || lat > box.north || lng < box.west || lng > box.east) continue;
-    if (((positions[at4 + 4] as number) & search.vehicles) === 0) continue;
+    if (!anyVehicle && ((companies.vehicles[i] as number) & search.vehicles) === 0) continue;
     const id = positions[at4] as number;
     const h = haversine(
       search.lat,
@@ -271,7 +278,7 @@ function results(search: Search, companies: Companies, withinMiles: number): Nea
       taxiId: companies.positions[STRIDE * i] as number,
       name: companies.names[i] as string,
       distance,
-      vehicles: vehiclesOfBits(companies.positions[STRIDE * i + 4] as number),
+      vehicles: vehiclesOfBits(companies.vehicles[i] as number),
     });
   }
   return nearest;

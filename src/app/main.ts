@@ -21,7 +21,9 @@ import { removeStartFrame } from './start-frame';
  * the settings and the maps provider's script are on their way: this small entry has sent both
  * requests before that code has run, instead of after.
  */
-const startModule = import('./start');
+// Only `startApplication` is taken: a module object of the whole chunk, which later chunks also
+// import from, would bring the bundler's runtime into what the page loads at start.
+const startModule = import('./start').then(({ startApplication }) => ({ startApplication }));
 // Heard in `main`; without this a failed fetch would also be reported as unhandled when the
 // start stops earlier (no settings, no maps).
 startModule.catch(() => undefined);

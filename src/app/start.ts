@@ -96,6 +96,15 @@ export function startApplication(
   viewport.add(mainView);
   removeStartFrame(host.ownerDocument);
   mainView.fire('initialize', mainView);
+  // The journey card's trip controls come once the home map is drawn, or when the journey card
+  // is slid to should the map never be drawn; a failed load leaves the card as it was.
+  const loadTripOptions = (): void => {
+    mainView.journey.loadTripOptions().catch(() => {});
+  };
+  mainView.home.map.on('maprender', loadTripOptions);
+  mainView.on('slide', (_deck, to) => {
+    if (to === Card.Journey) loadTripOptions();
+  });
   return {
     settings,
     apiURL,

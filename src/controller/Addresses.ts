@@ -46,7 +46,7 @@ export class AddressesController {
 
   /** More passengers than a car seats leave only the vehicles that seat them. */
   onPassengersChange(): void {
-    this.mainpanel.journey.tripOptions.narrowVehicles();
+    this.mainpanel.journey.tripOptions?.narrowVehicles();
   }
 
   onAddWaypointButtonTap(): void {

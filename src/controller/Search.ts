@@ -45,8 +45,7 @@ export class SearchController {
 
   /** "How is this worked out?" opens the breakdown under it, and a second tap closes it. */
   onFareBreakdownButtonTap(): void {
-    const results = this.mainpanel.results;
-    results.openFareBreakdown(!results.isFareBreakdownOpen());
+    this.mainpanel.results.fareDetails?.toggle();
   }
 
   onCompanyTap(record: Company): void {

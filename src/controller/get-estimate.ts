@@ -11,15 +11,9 @@ import type { QuoteState } from '../app/quote';
 import type { RouteCalculator } from '../app/route';
 import type { DirectionsResult, LatLng } from '../maps/types';
 import { goviaProblem } from '../rules/address-block';
-import { fareDetailsOf } from '../rules/fare-details';
 import { readDistance, readPrice } from '../rules/price';
 import { type RouteSummary, routeSummary } from '../rules/route-summary';
-import {
-  companyParameters,
-  planDescription,
-  planParameters,
-  type TripPlan,
-} from '../rules/trip-plan';
+import { DEFAULT_PLAN, isDefaultPlan, type TripPlan } from '../rules/trip-plan';
 import { type Answer, API_TIMEOUT_MS, askService, reportUncaught } from '../service/request';
 import type { CompaniesStore, Company } from '../store/companies-store';
 import { escapeHtml } from '../ui/html';
@@ -86,10 +80,13 @@ export function continueBooking(parts: BookingParts): void {
   description +=
     '<div class="wp-last"><img src="img/icon/destination-icon.png" class="smallicon" alt="" />Destination: <br />' +
     `${destination.displayLabel.getHtml()}</div>`;
-  // The plan as it is at the tap: it prices this quote whatever the controls show later.
-  const plan = journey.tripOptions.plan();
-  description += planDescription(plan);
   results.routeDescription.setHtml(description);
+  // The plan as it is at the tap: it prices this quote whatever the controls show later. Only a
+  // plan changed from the defaults loads what it needs, while the route is worked out.
+  const plan = journey.tripOptions?.plan() ?? DEFAULT_PLAN;
+  const planning = isDefaultPlan(plan) ? null : import('./planned-fare');
+  // Loaded before it is needed or not at all: a failure is told when the fare is asked for.
+  planning?.catch(() => {});
 
   if (failure) {
     alert('Error', failure);
@@ -101,7 +98,7 @@ export function continueBooking(parts: BookingParts): void {
     // The route summary is stored, then the fare chain starts.
     const summary = routeSummary(result.routes[0]?.legs ?? []);
     quote.setRoute(summary);
-    requestFare(parts, result, summary, plan).catch(reportUncaught);
+    requestFare(parts, result, summary, { plan, planning, description }).catch(reportUncaught);
   });
 }
 
@@ -118,14 +115,11 @@ function priceOf(answer: Answer | null): string | null {
   return readPrice((data as Record<string, unknown>).price);
 }
 
-/**
- * Why a planned trip's price was refused: the service's message, when a request that carried
- * the plan was answered without success. A request of the first form is read for its price
- * alone, its `success` never looked at.
- */
-function refusalOf(answer: Answer | null, planned: boolean): string | null {
-  if (!planned || answer === null || answer.success === true) return null;
-  return typeof answer.message === 'string' && answer.message !== '' ? answer.message : null;
+/** A quote's plan: the controls' values, what it loads unless they are the defaults, the route list. */
+interface QuotePlan {
+  plan: TripPlan;
+  planning: Promise<typeof import('./planned-fare')> | null;
+  description: string;
 }
 
 /** `order`, then `ordercabs`, then `getnonpartners`, each only once the one before succeeded. */
@@ -133,13 +127,22 @@ async function requestFare(
   parts: BookingParts,
   result: DirectionsResult,
   summary: RouteSummary,
-  plan: TripPlan,
+  { plan, planning, description }: QuotePlan,
 ): Promise<void> {
   const { mainView: deck, quote, apiURL } = parts;
   // The pickup as it is when each request goes out.
   const pickup = (): LatLng => quote.pickupLocation ?? { lat: 0, lng: 0 };
+  let planned: Awaited<NonNullable<QuotePlan['planning']>> | null = null;
+  try {
+    planned = planning === null ? null : await planning;
+  } catch {
+    return fail(deck, ESTIMATE_FAILED);
+  }
   // Each only where the passenger changed a default: otherwise the requests are as they were.
-  const planned = planParameters(plan);
+  const extra = planned?.planParameters(plan) ?? [];
+  if (planned !== null) {
+    deck.results.routeDescription.setHtml(description + planned.planDescription(plan));
+  }
 
   let { lat, lng } = pickup();
   const fare = await askService(
@@ -150,36 +153,43 @@ async function requestFare(
       ['lng', lng],
       ['address', quote.pickupText ?? ''],
       ['duration', summary.duration],
-      ...planned,
+      ...extra,
     ],
     API_TIMEOUT_MS,
   );
-  const fareRefusal = refusalOf(fare, planned.length > 0);
+  const fareRefusal = planned?.refusalOf(fare) ?? null;
   if (fareRefusal !== null) return fail(deck, fareRefusal);
   const estimate = priceOf(fare);
   if (estimate === null) return fail(deck, ESTIMATE_FAILED);
   quote.setFare(estimate);
   deck.results.updateEstimate(estimate, summary.mileageText, summary.minutesText);
   deck.results.showApproximate(quote.routeApproximate);
-  deck.results.showFareDetails(fareDetailsOf(fare?.data));
+  // A quote of the defaults shows no range, also after a planned one.
+  if (planned === null) deck.results.fareDetails?.present();
+  else planned.showFareDetails(deck.results, fare?.data);
 
   ({ lat, lng } = pickup());
   const cab = await askService(
     `${apiURL}ordercabs`,
-    [['lat', lat], ['lng', lng], ['mileage', summary.miles], ...planned],
+    [['lat', lat], ['lng', lng], ['mileage', summary.miles], ...extra],
     API_TIMEOUT_MS,
   );
-  const cabRefusal = refusalOf(cab, planned.length > 0);
+  const cabRefusal = planned?.refusalOf(cab) ?? null;
   if (cabRefusal !== null) return fail(deck, cabRefusal);
   const blackcab = priceOf(cab);
   if (blackcab === null) return fail(deck, RATES_FAILED);
   deck.results.blackcabContainer.setData({ blackcab });
-  deck.results.addFareLines(fareDetailsOf(cab?.data));
+  planned?.addFareLines(deck.results, cab?.data);
 
   ({ lat, lng } = pickup());
   const companies = await askService(
     `${apiURL}getnonpartners`,
-    [['lat', lat], ['lng', lng], ['limit', COMPANY_LIMIT], ...companyParameters(plan)],
+    [
+      ['lat', lat],
+      ['lng', lng],
+      ['limit', COMPANY_LIMIT],
+      ...(planned?.companyParameters(plan) ?? []),
+    ],
     API_TIMEOUT_MS,
   );
   if (companies === null) return fail(deck, COMPANIES_FAILED);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DirectionsResult } from '../maps/types';
 import { stopTestApp } from '../testing/app';
 import {
@@ -19,9 +19,14 @@ import type { TripOptions } from '../view/TripOptions';
 let quote: Quote;
 let options: TripOptions;
 
-beforeEach(() => {
+beforeAll(async () => {
+  // What the journey card and a planned quote load, at hand as they are after the first time.
+  await Promise.all([import('./planned-fare'), import('../view/TripOptions')]);
+});
+
+beforeEach(async () => {
   quote = startQuote();
-  options = quote.journey.tripOptions;
+  options = await quote.journey.loadTripOptions();
 });
 
 afterEach(() => {
@@ -47,6 +52,8 @@ async function answerRoute(result: DirectionsResult): Promise<void> {
 }
 
 async function answer(index: number, object: Record<string, unknown>): Promise<void> {
+  // A planned quote's first request waits for what the plan loads.
+  await vi.waitFor(() => expect(quote.sent[index]).toBeDefined());
   const request = quote.sent[index];
   if (!request) throw new Error(`request ${index} was not sent`);
   request.answer(object);
@@ -231,7 +238,9 @@ describe('the results card', () => {
   it('without a range is the card it always was: no range, no button, no breakdown', async () => {
     await wholeQuote({ data: { price: '12' } }, { data: { price: '20' } });
     const { range, button, breakdown } = fareParts();
-    for (const part of [range, button, breakdown]) expect(part?.hidden).toBe(true);
+    for (const part of [range, button, breakdown]) expect(part).toBeNull();
+    const slot = quote.results.el.querySelector<HTMLElement>('.fareslot');
+    expect([slot?.hidden, slot?.textContent]).toEqual([true, '']);
     expect(shownCard()).toBe(3);
   });
 
@@ -318,5 +327,49 @@ describe('refusals', () => {
     await wholeQuote({ ...REFUSED, data: { price: '12' } }, { ...REFUSED, data: { price: '20' } });
     expect(shownBoxes()).toEqual([]);
     expect(shownCard()).toBe(3);
+  });
+});
+
+describe('a plan whose code cannot be loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('./planned-fare');
+  });
+
+  it('ends the quote with the estimate’s failure, the mask taken down', async () => {
+    vi.doMock('./planned-fare', () => {
+      throw new Error('offline');
+    });
+    choose(options.passengersField.select, '3');
+    tap('dobooking');
+    await answerRoute(ROUTE);
+    await vi.waitFor(() => expect(shownBoxes()).toHaveLength(1));
+    expect(shownBoxes()).toEqual(['Error / Sorry, an error occured while getting your estimate!']);
+    expect(maskText()).toBeNull();
+    expect(quote.sent).toHaveLength(0);
+  });
+});
+
+describe('the trip controls at start', () => {
+  it('are made once the home map is drawn, not before', async () => {
+    stopTestApp();
+    quote = startQuote();
+    const journey = quote.journey;
+    expect(journey.tripOptions).toBeNull();
+    expect(journey.el.querySelector('[name="pickup_time"]')).toBeNull();
+    quote.application.mainView.home.map.render();
+    // The route map was made first, the home card's map after it.
+    quote.fake.maps.at(-1)?.draw();
+    await vi.waitFor(() => expect(journey.tripOptions).not.toBeNull());
+    expect(journey.el.querySelectorAll('[name="pickup_time"]')).toHaveLength(1);
+    // Asked again, the same controls.
+    expect(await journey.loadTripOptions()).toBe(journey.tripOptions);
+  });
+
+  it('a quote before they are made is a quote of the defaults', async () => {
+    stopTestApp();
+    quote = startQuote();
+    tap('dobooking');
+    await answerRoute(ROUTE);
+    expect(names(0)).toEqual(['mileage', 'lat', 'lng', 'address', 'duration', 'callback', '_dc']);
   });
 });

@@ -11,6 +11,12 @@ export interface FareLine {
   amount: number;
 }
 
+/** A price's details as the results card shows them: the range's words and each line's. */
+export interface FareView {
+  range?: string;
+  lines: Array<{ label: string; amount: string; tariff: boolean }>;
+}
+
 export interface FareDetails {
   range?: { low: number; high: number };
   tariff?: string;

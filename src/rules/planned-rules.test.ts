@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { amountText, fareDetailsOf, rangeText } from './fare-details';
 import { londonControlValue, pickupTimeParameter, pickupTimeText } from './pickup-time';
-import { DEFAULT_PLAN, planDescription, planParameters } from './trip-plan';
+import { planDescription, planParameters } from './plan-parameters';
+import { DEFAULT_PLAN, isDefaultPlan } from './trip-plan';
 import { choicesFor } from './vehicles';
 
 describe('the pickup time in London', () => {
@@ -56,6 +57,7 @@ describe('the pickup time in London', () => {
 
 describe('the plan on the wire and in the route list', () => {
   it('adds nothing for the defaults', () => {
+    expect(isDefaultPlan(DEFAULT_PLAN)).toBe(true);
     expect(planParameters(DEFAULT_PLAN)).toEqual([]);
     expect(planDescription(DEFAULT_PLAN)).toBe('');
   });

@@ -1,10 +1,15 @@
 /**
- * The planned trip the journey card's controls describe, and what it adds to the requests and
- * the route list. Each control at its default adds nothing, so a passenger who leaves them
- * sends exactly the requests of a quote for one person in any vehicle leaving now.
+ * The planned trip the journey card's controls describe. What a plan adds to the requests and
+ * the route list is in ./plan-parameters.ts, which a quote loads only for a plan that is not
+ * the default: a passenger who leaves the controls loads none of it.
  */
-import { pickupTimeParameter, pickupTimeText } from './pickup-time';
-import { MIN_PASSENGERS, VEHICLE_NAMES, type VehicleChoice } from './vehicles';
+import type { VehicleChoice } from './vehicles';
+
+/** How far ahead a trip may be planned: the app offers and the service quotes this window. */
+export const PLANNING_DAYS = 90;
+/** The party sizes the app offers and the service quotes. */
+export const MIN_PASSENGERS = 1;
+export const MAX_PASSENGERS = 8;
 
 export interface TripPlan {
   /** London's wall time as the control writes it; empty for now. */
@@ -19,31 +24,7 @@ export const DEFAULT_PLAN: TripPlan = {
   vehicle: 'any',
 };
 
-export type PlanParameter = readonly [name: string, value: string | number];
-
-/** What `order` and `ordercabs` carry after their own parameters, in this order. */
-export function planParameters(plan: TripPlan): PlanParameter[] {
-  const parameters: PlanParameter[] = [];
-  const pickupTime = plan.pickupTime === '' ? null : pickupTimeParameter(plan.pickupTime);
-  if (pickupTime !== null) parameters.push(['pickup_time', pickupTime]);
-  if (plan.passengers !== MIN_PASSENGERS) parameters.push(['passengers', plan.passengers]);
-  if (plan.vehicle !== 'any') parameters.push(['vehicle', plan.vehicle]);
-  return parameters;
-}
-
-/** What `getnonpartners` carries after `limit`. */
-export function companyParameters(plan: TripPlan): PlanParameter[] {
-  return plan.vehicle === 'any' ? [] : [['vehicle', plan.vehicle]];
-}
-
-/** The route list's lines for a planned time and vehicle; empty for the defaults. */
-export function planDescription(plan: TripPlan): string {
-  const lines: string[] = [];
-  if (planParameters(plan).some(([name]) => name === 'pickup_time')) {
-    lines.push(`Pick-up time: ${pickupTimeText(plan.pickupTime)} (London time)`);
-  }
-  const party = plan.passengers === 1 ? '1 passenger' : `${plan.passengers} passengers`;
-  if (plan.vehicle !== 'any') lines.push(`Vehicle: ${VEHICLE_NAMES[plan.vehicle]}, ${party}`);
-  else if (plan.passengers !== MIN_PASSENGERS) lines.push(`Passengers: ${party}`);
-  return lines.map((line) => `<div class="wp-plan">${line}</div>`).join('');
+/** Whether every control is at its default: one person, any vehicle, leaving now. */
+export function isDefaultPlan(plan: TripPlan): boolean {
+  return plan.pickupTime === '' && plan.passengers === MIN_PASSENGERS && plan.vehicle === 'any';
 }

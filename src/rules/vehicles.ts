@@ -30,9 +30,6 @@ export const VEHICLE_SEATS: Readonly<Record<Vehicle, number>> = {
   executive: 4,
 };
 
-export const MIN_PASSENGERS = 1;
-export const MAX_PASSENGERS = 8;
-
 export function isVehicle(value: string): value is Vehicle {
   return (VEHICLES as readonly string[]).includes(value);
 }

@@ -9,13 +9,13 @@
 import './results.css';
 import { MapView } from '../maps/map-view';
 import type { MapsProvider } from '../maps/types';
-import { amountText, type FareDetails, rangeText } from '../rules/fare-details';
 import type { CompaniesStore, Company } from '../store/companies-store';
 import { Button } from '../ui/button';
 import { Container } from '../ui/container';
 import { EmailField } from '../ui/email-field';
 import { List } from '../ui/list';
 import { TextField } from '../ui/text-field';
+import type { FareDetails } from './FareDetails';
 import { TaxiTitleBar } from './TaxiTitleBar';
 
 const ESTIMATE_TEMPLATE =
@@ -71,11 +71,12 @@ function fieldGroup(title: string, fields: readonly TextField[]): Container {
 export class PanelResults extends Container {
   readonly estimateContainer: Container;
   readonly blackcabContainer: Container;
-  /** A planned trip's range, under the estimate; hidden for an answer without one. */
-  readonly fareRange: Container;
-  readonly fareBreakdownButton: Button;
-  /** What the prices are made of, one list item per line, opened by the button. */
-  readonly fareBreakdown: Container;
+  /**
+   * A planned trip's range and breakdown, under the estimate: made with the first planned
+   * quote (by ../controller/planned-fare.ts), so that a quote of the defaults loads none of it.
+   */
+  fareDetails: FareDetails | null = null;
+  private readonly fareSlot: Container;
   readonly routeMap: MapView;
   readonly timeContainer: Container;
   readonly distanceContainer: Container;
@@ -98,23 +99,8 @@ export class PanelResults extends Container {
       tpl: BLACKCAB_TEMPLATE,
       data: { blackcab: 0 },
     });
-    const fareRange = new Container({ datatype: 'fareRange', cls: 'farerange', hidden: true });
-    const fareBreakdown = new Container({
-      datatype: 'fareBreakdown',
-      cls: 'farebreakdown',
-      hidden: true,
-    });
-    fareBreakdown.el.setAttribute('role', 'list');
-    fareBreakdown.el.setAttribute('aria-label', 'How the prices are worked out');
-    fareBreakdown.el.id = 'fare-breakdown';
-    const fareBreakdownButton = new Button({
-      text: 'How is this worked out?',
-      action: 'farebreakdown',
-      cls: 'farebreakdownbutton',
-      hidden: true,
-    });
-    fareBreakdownButton.el.setAttribute('aria-expanded', 'false');
-    fareBreakdownButton.el.setAttribute('aria-controls', fareBreakdown.el.id);
+    // Hidden while empty, so the card of a quote of the defaults is laid out as it always was.
+    const fareSlot = new Container({ cls: 'fareslot', hidden: true });
     const routeMap = new MapView({
       datatype: 'route',
       cls: 'routemap',
@@ -184,13 +170,7 @@ export class PanelResults extends Container {
       items: [
         new Container({
           cls: 'prices',
-          items: [
-            estimateContainer,
-            fareRange,
-            fareBreakdownButton,
-            fareBreakdown,
-            blackcabContainer,
-          ],
+          items: [estimateContainer, fareSlot, blackcabContainer],
         }),
         new Container({ cls: 'routemaprow', centered: true, items: [routeMap] }),
         new Container({
@@ -214,9 +194,7 @@ export class PanelResults extends Container {
     });
     this.estimateContainer = estimateContainer;
     this.blackcabContainer = blackcabContainer;
-    this.fareRange = fareRange;
-    this.fareBreakdownButton = fareBreakdownButton;
-    this.fareBreakdown = fareBreakdown;
+    this.fareSlot = fareSlot;
     this.routeMap = routeMap;
     this.timeContainer = timeContainer;
     this.distanceContainer = distanceContainer;
@@ -252,62 +230,11 @@ export class PanelResults extends Container {
     else this.approximateNote.hide();
   }
 
-  /**
-   * Shows the estimate's range and its breakdown, closed; without a range (an answer of the
-   * first form) neither is shown, and the card is as it always was.
-   */
-  showFareDetails(details: FareDetails | null): void {
-    this.fareBreakdown.el.replaceChildren();
-    this.openFareBreakdown(false);
-    const range = details?.range;
-    if (range === undefined || details === null) {
-      this.fareRange.setHtml('');
-      this.fareRange.hide();
-      this.fareBreakdownButton.hide();
-      return;
-    }
-    // Digits and the pound sign only: no text of anyone's.
-    this.fareRange.setHtml(rangeText(range));
-    this.fareRange.show();
-    this.fareBreakdownButton.show();
-    this.addFareLines(details);
-  }
-
-  /** Adds a further price's tariff and lines (the black cab's) to a breakdown being shown. */
-  addFareLines(details: FareDetails | null): void {
-    if (details === null || this.fareBreakdownButton.isHidden()) return;
-    const items: HTMLElement[] = [];
-    const item = (className: string, label: string, amount: string) => {
-      const line = document.createElement('div');
-      line.setAttribute('role', 'listitem');
-      line.className = className;
-      const text = document.createElement('span');
-      text.className = 'fareline-label';
-      // The service's words, shown as text.
-      text.textContent = label;
-      line.append(text);
-      if (amount !== '') {
-        const figure = document.createElement('span');
-        figure.className = 'fareline-amount';
-        figure.textContent = amount;
-        line.append(figure);
-      }
-      items.push(line);
-    };
-    if (details.tariff !== undefined) item('fareline fareline-tariff', details.tariff, '');
-    for (const line of details.lines) item('fareline', line.label, amountText(line.amount));
-    this.fareBreakdown.el.append(...items);
-  }
-
-  /** Opens or closes the breakdown under "How is this worked out?". */
-  openFareBreakdown(open: boolean): void {
-    this.fareBreakdownButton.el.setAttribute('aria-expanded', String(open));
-    if (open) this.fareBreakdown.show();
-    else this.fareBreakdown.hide();
-  }
-
-  isFareBreakdownOpen(): boolean {
-    return !this.fareBreakdown.isHidden();
+  /** Puts a planned trip's range and breakdown under the estimate, the first time one comes. */
+  attachFareDetails(details: FareDetails): void {
+    this.fareSlot.add(details);
+    this.fareSlot.show();
+    this.fareDetails = details;
   }
 
   /** The contact form's values, by field name. */

@@ -4,21 +4,13 @@
  * passengers leaves only the vehicles that seat them. The controls keep their values through
  * "Get Another Quote", so the next quote is for the same trip.
  */
+import './trip-options.css';
 import { londonControlValue } from '../rules/pickup-time';
-import type { TripPlan } from '../rules/trip-plan';
-import {
-  choicesFor,
-  isVehicleChoice,
-  MAX_PASSENGERS,
-  MIN_PASSENGERS,
-  VEHICLE_NAMES,
-} from '../rules/vehicles';
+import { MAX_PASSENGERS, MIN_PASSENGERS, PLANNING_DAYS, type TripPlan } from '../rules/trip-plan';
+import { choicesFor, isVehicleChoice, VEHICLE_NAMES } from '../rules/vehicles';
 import { Container } from '../ui/container';
 import { DateTimeField } from '../ui/date-time-field';
 import { SelectField } from '../ui/select-field';
-
-/** How far ahead the service quotes. */
-const PLANNING_DAYS = 90;
 
 function passengerOptions() {
   return Array.from({ length: MAX_PASSENGERS - MIN_PASSENGERS + 1 }, (_, i) => {
@@ -40,7 +32,7 @@ export class TripOptions extends Container {
     const pickupTimeField = new DateTimeField({
       name: 'pickup_time',
       label: 'When (London time)',
-      hint: 'Leave empty for now, or choose a time in the next 90 days.',
+      hint: `Leave empty for now, or choose a time in the next ${PLANNING_DAYS} days.`,
       cls: 'pickuptime',
     });
     const passengersField = new SelectField({

@@ -14,7 +14,7 @@ import { goviaHeading } from '../rules/heading';
 import { Button } from '../ui/button';
 import { Container } from '../ui/container';
 import { TaxiTitleBar } from './TaxiTitleBar';
-import { TripOptions } from './TripOptions';
+import type { TripOptions } from './TripOptions';
 import { Waypoint } from './Waypoint';
 
 const motionMs = 250;
@@ -49,8 +49,13 @@ export class Waypoints extends Container {
   readonly routeDetails: Container;
   readonly destination: Waypoint;
   readonly addWaypointButton: Button;
-  /** When, how many and which vehicle. */
-  readonly tripOptions: TripOptions;
+  /**
+   * When, how many and which vehicle: made by `loadTripOptions`, once the home card is drawn,
+   * so that their code is not among what the page loads before its first map.
+   */
+  tripOptions: TripOptions | null = null;
+  private readonly tripSlot: Container;
+  private tripLoading: Promise<TripOptions> | null = null;
 
   constructor() {
     const pickupLine = new Container({ datatype: 'pickupaddress', cls: 'pickupaddress' });
@@ -62,7 +67,8 @@ export class Waypoints extends Container {
       ui: 'action',
       hidden: true,
     });
-    const tripOptions = new TripOptions();
+    // Hidden while empty: the card is laid out as it always was until the controls come.
+    const tripSlot = new Container({ cls: 'tripslot', hidden: true });
     super({
       view: 'Waypoints',
       tag: 'section',
@@ -77,7 +83,7 @@ export class Waypoints extends Container {
         }),
         routeDetails,
         destination,
-        tripOptions,
+        tripSlot,
         new Container({
           cls: 'journeybuttons',
           items: [
@@ -91,7 +97,19 @@ export class Waypoints extends Container {
     this.routeDetails = routeDetails;
     this.destination = destination;
     this.addWaypointButton = addWaypointButton;
-    this.tripOptions = tripOptions;
+    this.tripSlot = tripSlot;
+  }
+
+  /** Makes the trip controls below the stops, once; later calls give the same ones. */
+  loadTripOptions(): Promise<TripOptions> {
+    this.tripLoading ??= import('./TripOptions').then(({ TripOptions }) => {
+      const options = new TripOptions();
+      this.tripSlot.add(options);
+      this.tripSlot.show();
+      this.tripOptions = options;
+      return options;
+    });
+    return this.tripLoading;
   }
 
   /** The go-vias in screen order. */
