@@ -308,6 +308,9 @@ export class PostgresStore implements Store, LimitCounter {
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
+    // A connection lost while lent is said to its query too; unheard here, it would end the process.
+    const lost = () => {};
+    client.on('error', lost);
     try {
       await client.query('BEGIN');
       const result = await work(client);
@@ -319,6 +322,7 @@ export class PostgresStore implements Store, LimitCounter {
       });
       throw error;
     } finally {
+      client.off('error', lost);
       // A connection whose rollback failed is in no state to be lent again.
       client.release(broken);
     }
