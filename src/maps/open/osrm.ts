@@ -7,7 +7,7 @@
 import { decode } from '@googlemaps/polyline-codec';
 import type { LatLng } from '../types';
 import { engineUrl } from './http';
-import { isRecord } from './place';
+import { isPosition, isRecord } from './place';
 import {
   type EngineRoute,
   isMeasure,
@@ -45,6 +45,7 @@ export function osrmRoute(body: unknown, stops: number): EngineRoute {
   } catch {
     return WRONG_SHAPE;
   }
+  if (shape.length === 0 || !shape.every((p) => isPosition(p.lat, p.lng))) return WRONG_SHAPE;
   const pieces = splitShape(
     shape,
     measured.map((l) => l.distance),

@@ -9,7 +9,7 @@
 import { decode } from '@googlemaps/polyline-codec';
 import type { LatLng } from '../types';
 import { engineUrl } from './http';
-import { isRecord } from './place';
+import { isPosition, isRecord } from './place';
 import {
   type EngineRoute,
   isMeasure,
@@ -39,6 +39,7 @@ function leg(value: unknown): EngineLeg | null {
   if (!isMeasure(length) || !isMeasure(time)) return null;
   try {
     const shape = decode(value.shape, 6).map(([lat, lng]) => ({ lat, lng }));
+    if (shape.length === 0 || !shape.every((p) => isPosition(p.lat, p.lng))) return null;
     return { metres: length * METRES_PER_MILE, seconds: time, shape };
   } catch {
     return null;
