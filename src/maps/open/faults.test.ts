@@ -14,6 +14,7 @@ import type { Button } from '../../ui/button';
 import { down } from '../../ui/query';
 import osrmDocs from './fixtures/osrm-http-api.json';
 import valhallaDocs from './fixtures/valhalla-api-reference.json';
+import type { MapsProvider } from '../types';
 import type { Fetch } from './http';
 import { createOpenProvider, type OpenProviderSettings } from './provider';
 
@@ -52,12 +53,12 @@ function onOpenProvider(routes: 'valhalla' | 'osrm', answer: Answer): void {
     return answer(init);
   };
   const open = createOpenProvider(settings(routes), { fetch, tellOperator: showOperatorNotice });
-  vi.spyOn(quote.fake, 'createDirectionsService').mockImplementation(() =>
+  // The fake provider keeps the map; the requests go to the open provider's services.
+  const maps = quote.fake as MapsProvider;
+  vi.spyOn(maps, 'createDirectionsService').mockImplementation(() =>
     open.createDirectionsService(),
   );
-  vi.spyOn(quote.fake, 'createPlacesService').mockImplementation((map) =>
-    open.createPlacesService(map),
-  );
+  vi.spyOn(maps, 'createPlacesService').mockImplementation((map) => open.createPlacesService(map));
 }
 
 const operatorLines = () =>

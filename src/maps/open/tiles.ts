@@ -17,7 +17,7 @@ export function isPmtiles(openTiles: string): boolean {
 /** The layer that draws the streets; the attribution is the map's own corner, never the layer's. */
 export async function streetLayer(openTiles: string): Promise<L.Layer> {
   if (!isPmtiles(openTiles)) {
-    return L.tileLayer(openTiles, { maxZoom: MAX_ZOOM, attribution: '', crossOrigin: true });
+    return L.tileLayer(openTiles, { maxZoom: MAX_ZOOM, attribution: '' });
   }
   // The renderer extends the Leaflet it finds as the global `L`.
   (globalThis as { L?: typeof L }).L = L;
