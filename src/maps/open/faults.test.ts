@@ -12,9 +12,9 @@ import { stopTestApp } from '../../testing/app';
 import { maskText, type Quote, shownBoxes, startQuote } from '../../testing/results';
 import type { Button } from '../../ui/button';
 import { down } from '../../ui/query';
+import type { MapsProvider } from '../types';
 import osrmDocs from './fixtures/osrm-http-api.json';
 import valhallaDocs from './fixtures/valhalla-api-reference.json';
-import type { MapsProvider } from '../types';
 import type { Fetch } from './http';
 import { createOpenProvider, type OpenProviderSettings } from './provider';
 
@@ -80,17 +80,47 @@ const NO_CORS = /could not be reached, or does not allow this site by CORS.*"ope
 
 describe('a route the engine does not give', () => {
   it.each([
-    ['a refused key (401)', 'valhalla', reply(401, { error: 'Unauthorized' }), ROUTE_FAILED, REFUSED],
+    [
+      'a refused key (401)',
+      'valhalla',
+      reply(401, { error: 'Unauthorized' }),
+      ROUTE_FAILED,
+      REFUSED,
+    ],
     ['a refused key (403)', 'osrm', reply(403, 'Forbidden'), ROUTE_FAILED, REFUSED],
-    ['a rate limit (429)', 'valhalla', reply(429, { error: 'Too Many Requests' }), ROUTE_FAILED, null],
+    [
+      'a rate limit (429)',
+      'valhalla',
+      reply(429, { error: 'Too Many Requests' }),
+      ROUTE_FAILED,
+      null,
+    ],
     ['a server error', 'osrm', reply(502, '<h1>Bad Gateway</h1>'), ROUTE_FAILED, null],
-    ['a wrong URL (404)', 'valhalla', reply(404, "Try any of: '/route' '/locate'"), ROUTE_FAILED, NOT_FOUND],
+    [
+      'a wrong URL (404)',
+      'valhalla',
+      reply(404, "Try any of: '/route' '/locate'"),
+      ROUTE_FAILED,
+      NOT_FOUND,
+    ],
     ['no CORS, or no host', 'osrm', unreachable, ROUTE_FAILED, NO_CORS],
     ['a time-out', 'valhalla', silent, NETWORK_PROBLEM, null],
-    ['a reply of the wrong shape', 'valhalla', reply(200, { trip: { legs: 'none' } }), ROUTE_FAILED, null],
+    [
+      'a reply of the wrong shape',
+      'valhalla',
+      reply(200, { trip: { legs: 'none' } }),
+      ROUTE_FAILED,
+      null,
+    ],
     ['a reply that is not JSON', 'osrm', reply(200, '<html></html>'), ROUTE_FAILED, null],
     ['Valhalla\u2019s "no path"', 'valhalla', reply(400, valhallaDocs.noPath), ROUTE_FAILED, null],
-    ['Valhalla\u2019s "no suitable edges"', 'valhalla', reply(400, valhallaDocs.noEdges), ROUTE_FAILED, null],
+    [
+      'Valhalla\u2019s "no suitable edges"',
+      'valhalla',
+      reply(400, valhallaDocs.noEdges),
+      ROUTE_FAILED,
+      null,
+    ],
     ['OSRM\u2019s NoRoute', 'osrm', reply(400, osrmDocs.noRoute), ROUTE_FAILED, null],
     ['OSRM\u2019s NoSegment', 'osrm', reply(400, osrmDocs.noSegment), ROUTE_FAILED, null],
   ] as const)('%s: the route alert, no mask', async (_name, engine, answer, message, line) => {
@@ -117,16 +147,19 @@ describe('a place search the engine does not answer', () => {
     ['a reply of the wrong shape', reply(200, { type: 'FeatureCollection' }), null, null],
     ['no CORS, or no host', unreachable, null, /CORS.*"openPlacesUrl"/],
     ['a time-out', silent, NETWORK_PROBLEM, null],
-  ] as const)('%s: the mask goes, the user is told what the search tells', async (_n, answer, message, line) => {
-    onOpenProvider('valhalla', answer);
-    quote.application.mainView.home.map.render();
-    quote.application.addressSearch.show('10', 'Downing Street', 'London', () => undefined);
-    await vi.advanceTimersByTimeAsync(13_000);
-    expect(asked).toHaveLength(1);
-    expect(maskText()).toBeNull();
-    expect(document.querySelector('[data-view="AddressPicker"]')).toBeNull();
-    expect(shownBoxes()).toEqual(message ? [`Error / ${message}`] : []);
-    if (line) expect(operatorLines()).toEqual([expect.stringMatching(line)]);
-    else expect(operatorLines()).toEqual([]);
-  });
+  ] as const)(
+    '%s: the mask goes, the user is told what the search tells',
+    async (_n, answer, message, line) => {
+      onOpenProvider('valhalla', answer);
+      quote.application.mainView.home.map.render();
+      quote.application.addressSearch.show('10', 'Downing Street', 'London', () => undefined);
+      await vi.advanceTimersByTimeAsync(13_000);
+      expect(asked).toHaveLength(1);
+      expect(maskText()).toBeNull();
+      expect(document.querySelector('[data-view="AddressPicker"]')).toBeNull();
+      expect(shownBoxes()).toEqual(message ? [`Error / ${message}`] : []);
+      if (line) expect(operatorLines()).toEqual([expect.stringMatching(line)]);
+      else expect(operatorLines()).toEqual([]);
+    },
+  );
 });
