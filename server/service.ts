@@ -30,6 +30,7 @@ import {
 } from './static.js';
 import { openConfiguredStore, type StoreSettings } from './store/open.js';
 import type { Awaitable } from './store/store.js';
+import { openRange, tilesAnswer, tilesPath } from './tiles-file.js';
 
 export interface ServiceOptions extends StoreSettings {
   host?: string;
@@ -57,6 +58,8 @@ export interface ServiceOptions extends StoreSettings {
   publicUrl?: string;
   /** Whether the X-Forwarded-For, -Proto and -Host of one proxy in front are believed. */
   trustProxy?: boolean;
+  /** A local PMTiles archive for the open maps provider, served at `/tiles/<its name>`. */
+  tilesFile?: string;
 }
 
 export interface RunningService {
@@ -397,6 +400,24 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (options.log) {
       app.log.info({ method: request.method, path, statusCode: status }, 'request completed');
     }
+  }
+
+  if (options.tilesFile) {
+    const file = options.tilesFile;
+    app.get(tilesPath(file), async (request, reply) => {
+      const answer = await tilesAnswer(
+        file,
+        request.headers.range,
+        request.headers['if-none-match'],
+      ).catch(() => null);
+      if (!answer) return reply.code(404).type(PLAIN_TEXT).send('Not found');
+      reply.code(answer.status).headers(answer.headers);
+      // The map may be on another origin than the archive: it reads the range it was sent.
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Expose-Headers', 'Content-Range, Content-Length, ETag');
+      if (!answer.range || request.method === 'HEAD') return reply.send();
+      return reply.send(openRange(file, answer.range));
+    });
   }
 
   app.get('/config.json', async (request, reply) => {

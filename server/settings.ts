@@ -36,6 +36,8 @@ export interface Settings {
   revealWindowMs: number;
   /** How long contacts and reveals' addresses and positions are kept, in months. */
   retentionMonths: number;
+  /** A local PMTiles archive served at `/tiles/<its name>`, for the open maps provider. */
+  tilesFile: string | undefined;
 }
 
 export const DEFAULTS = {
@@ -157,5 +159,6 @@ export function settingsFromEnvironment(env: Env = process.env): Settings {
       3600_000 *
       wholeNumber(env, 'REVEAL_WINDOW_HOURS', 0, 24 * 366, DEFAULTS.revealWindowMs / 3600_000),
     retentionMonths: wholeNumber(env, 'RETENTION_MONTHS', 1, 1200, DEFAULTS.retentionMonths),
+    tilesFile: env.TILES_FILE || undefined,
   };
 }
