@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseMapsSettings, readMapsSettings } from './maps-settings.js';
 import { type RunningService, startService } from './service.js';
 import { byteRange, tilesPath } from './tiles-file.js';
 
@@ -70,5 +71,63 @@ describe('the service with a TILES_FILE', () => {
     const etag = (await get({ Range: 'bytes=0-0' })).headers.get('etag') ?? '';
     expect((await get({ 'If-None-Match': etag })).status).toBe(304);
     expect((await get({}, 'other.pmtiles')).status).toBe(404);
+  });
+});
+
+describe('the service on the open maps provider', () => {
+  let folder: string;
+  let service: RunningService;
+
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(tmpdir(), 'fareloom-open-'));
+    const file = path.join(folder, 'great-britain.pmtiles');
+    await writeFile(file, Buffer.alloc(16));
+    await writeFile(
+      path.join(folder, 'maps.json'),
+      JSON.stringify({
+        mapsProvider: 'open',
+        openPlacesUrl: 'https://photon.example/',
+        openRoutesUrl: 'https://valhalla.example/',
+      }),
+    );
+    service = await startService({
+      port: 0,
+      database: ':memory:',
+      tilesFile: file,
+      mapsSettings: readMapsSettings(path.join(folder, 'maps.json'), file),
+    });
+  });
+
+  afterAll(async () => {
+    await service?.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it("answers config.json with the file's maps keys and the archive it serves", async () => {
+    const config = await (await fetch(new URL('config.json', service.url))).json();
+    expect(config).toEqual({
+      serviceHost: service.url.replace(/\/$/, ''),
+      mapsProvider: 'open',
+      openPlacesUrl: 'https://photon.example/',
+      openRoutesUrl: 'https://valhalla.example/',
+      openTiles: 'tiles/great-britain.pmtiles',
+    });
+  });
+
+  it("lets the page reach the engines, and sends no offline map's preloads", async () => {
+    const page = await fetch(service.url);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(
+      /connect-src [^;]*https:\/\/photon\.example [^;]*https:\/\/valhalla\.example/,
+    );
+    expect(page.headers.get('link')).toBeNull();
+  });
+
+  it.each([
+    ['{"mapsProvider": "open", "colour": "red"}', '"colour"'],
+    ['{"openTiles": 5}', '"openTiles"'],
+    ['[]', 'one JSON object'],
+  ])('refuses a MAPS_SETTINGS file %s', (text, part) => {
+    expect(() => parseMapsSettings(text)).toThrow(part);
   });
 });
