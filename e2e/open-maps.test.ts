@@ -206,10 +206,10 @@ describe.each(deployments)('a quote on $places, $routes and $tiles tiles', (depl
     );
     // The route follows the engine's road (corners included), with a marker at every stop.
     const routeMap = results.locator('[data-datatype="route"]');
-    await routeMap.locator('path.open-route').waitFor({ state: 'attached' });
+    await routeMap.locator('path.map-route').waitFor({ state: 'attached' });
     expect(await routeMap.locator('.open-stop').count()).toBe(4);
     const corners =
-      (await routeMap.locator('path.open-route').getAttribute('d'))?.match(/L/g)?.length ?? 0;
+      (await routeMap.locator('path.map-route').getAttribute('d'))?.match(/L/g)?.length ?? 0;
     // Straight lines between the four stops would make three; the road's corners make more.
     expect(corners).toBeGreaterThan(3);
     expect(await page.locator('.operator-notice').count()).toBe(0);

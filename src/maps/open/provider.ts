@@ -21,7 +21,7 @@ import type {
   Status,
 } from '../types';
 import { type EngineAnswer, type EngineSetting, type Fetch, getJson } from './http';
-import { OpenMap, OpenMarker, OpenRouteDisplay } from './map';
+import { OpenMap, openMarker, openRouteDisplay } from './map';
 import { nominatim } from './nominatim';
 import { operatorLine } from './operator-faults';
 import { osrm } from './osrm';
@@ -212,10 +212,10 @@ export function createOpenProvider(
   return {
     name: 'open',
     createMap: (element, mapOptions) => new OpenMap(element, mapOptions, settings),
-    createMarker: (map, markerOptions) => new OpenMarker(map, markerOptions),
+    createMarker: openMarker,
     createGeocoder: () => geocoder,
     createPlacesService: (map) => placesNear(map),
     createDirectionsService: () => directions,
-    createRouteDisplay: () => new OpenRouteDisplay(),
+    createRouteDisplay: openRouteDisplay,
   };
 }
