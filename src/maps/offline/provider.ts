@@ -7,7 +7,8 @@
 import 'leaflet/dist/leaflet.css';
 import './offline.css';
 import L from 'leaflet';
-import { LeafletMarker, LeafletRouteDisplay, plain } from '../leaflet/marker';
+import { LeafletProviderMap, later } from '../leaflet/map';
+import { LeafletMarker, LeafletRouteDisplay } from '../leaflet/marker';
 import type {
   DirectionsService,
   GeocodeRequest,
@@ -72,20 +73,12 @@ function canDrawCanvas(): boolean {
   }
 }
 
-const later = (fn: () => void) => setTimeout(fn, 0);
-
-export class OfflineMap implements ProviderMap {
-  readonly leaflet: L.Map;
+export class OfflineMap extends LeafletProviderMap {
   private readonly labels = L.layerGroup();
-  private readonly firstDraw: (() => void)[] = [];
-  private drawn = false;
-  /** Set while the program moves the map, so that only the user's moves are reported. */
-  private programMove = 0;
-  private readonly resizeObserver: ResizeObserver | null = null;
 
   constructor(element: HTMLElement, options: MapOptions) {
     const renderer = canDrawCanvas() ? L.canvas({ padding: 0.5 }) : L.svg({ padding: 0.5 });
-    this.leaflet = L.map(element, {
+    super(element, {
       center: options.center ? [options.center.lat, options.center.lng] : [54.5, -3],
       zoom: Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, options.zoom)),
       minZoom: MIN_ZOOM,
@@ -93,10 +86,6 @@ export class OfflineMap implements ProviderMap {
       zoomControl: options.zoomControl && !options.disableDefaultUI,
       renderer,
       attributionControl: true,
-      // The resize observer below keeps the map's size, quietly: Leaflet's own window-resize
-      // handler would report the shift of the centre as a move by the user, and the reverse
-      // geocoding that follows would overwrite what the user had typed meanwhile.
-      trackResize: false,
     });
     element.classList.add('offline-map');
     this.leaflet.attributionControl.setPrefix(
@@ -118,26 +107,13 @@ export class OfflineMap implements ProviderMap {
       this.drawLabels();
       this.loadTilesInView();
     });
-    this.leaflet.on('move', () => {
-      if (this.programMove === 0) {
-        const center = this.getCenter();
-        for (const fn of this.userMove) fn(center);
-      }
-    });
-    if (typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(() =>
-        this.quietly(() => this.leaflet.invalidateSize({ pan: false })),
-      );
-      this.resizeObserver.observe(element);
-    }
     // Drawn once the start's lands are there (or could not be had: the map then stays empty
     // and the lookups that need the data say so).
     const drawn = () =>
       later(() => {
         if (this.removed) return;
         this.drawData();
-        this.drawn = true;
-        for (const fn of this.firstDraw.splice(0)) fn();
+        this.markDrawn();
         setTimeout(() => mapData.loadRest().catch(() => undefined), REST_AFTER_MS);
       });
     mapData.first().then(drawn, drawn);
@@ -150,7 +126,6 @@ export class OfflineMap implements ProviderMap {
   private landsDrawn = 0;
   private readonly stopListening: () => void;
   private drawTimer: ReturnType<typeof setTimeout> | null = null;
-  private removed = false;
 
   /** The lands and names of the data known so far. */
   private drawData(): void {
@@ -176,17 +151,6 @@ export class OfflineMap implements ProviderMap {
     mapData
       .loadTiles(tilesInBox(view.getSouth(), view.getWest(), view.getNorth(), view.getEast()))
       .catch(() => undefined);
-  }
-
-  private readonly userMove: ((center: LatLng) => void)[] = [];
-
-  private quietly(fn: () => void): void {
-    this.programMove++;
-    try {
-      fn();
-    } finally {
-      this.programMove--;
-    }
   }
 
   private drawLabels(): void {
@@ -228,35 +192,10 @@ export class OfflineMap implements ProviderMap {
     }
   }
 
-  setCenter(position: LatLng): void {
-    this.quietly(() =>
-      this.leaflet.setView([position.lat, position.lng], this.leaflet.getZoom(), {
-        animate: false,
-      }),
-    );
-  }
-
-  getCenter(): LatLng {
-    return plain(this.leaflet.getCenter());
-  }
-
-  onFirstDraw(handler: () => void): void {
-    if (this.drawn) later(handler);
-    else this.firstDraw.push(handler);
-  }
-
-  onUserMove(handler: (center: LatLng) => void): void {
-    this.userMove.push(handler);
-  }
-
-  destroy(): void {
-    this.removed = true;
+  override destroy(): void {
     if (this.drawTimer !== null) clearTimeout(this.drawTimer);
     this.stopListening();
-    this.resizeObserver?.disconnect();
-    this.userMove.length = 0;
-    this.firstDraw.length = 0;
-    this.leaflet.remove();
+    super.destroy();
   }
 }
 
