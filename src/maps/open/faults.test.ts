@@ -77,6 +77,8 @@ afterEach(() => {
 const REFUSED = /refused this site.s requests \(HTTP 40[13]\)\. Check "openRoutesUrl"/;
 const NOT_FOUND = /was not found at its address \(HTTP 404\)\. Check "openRoutesUrl"/;
 const NO_CORS = /could not be reached, or does not allow this site by CORS.*"openRoutesUrl"/;
+const NOT_JSON = /answered with something that is not JSON\. Check "openRoutesUrl"/;
+const WRONG_FORM = /answered in a form it does not use\. Check "openRoutesUrl" and "openRoutesApi"/;
 
 describe('a route the engine does not give', () => {
   it.each([
@@ -110,9 +112,9 @@ describe('a route the engine does not give', () => {
       'valhalla',
       reply(200, { trip: { legs: 'none' } }),
       ROUTE_FAILED,
-      null,
+      WRONG_FORM,
     ],
-    ['a reply that is not JSON', 'osrm', reply(200, '<html></html>'), ROUTE_FAILED, null],
+    ['a reply that is not JSON', 'osrm', reply(200, '<html></html>'), ROUTE_FAILED, NOT_JSON],
     ['Valhalla\u2019s "no path"', 'valhalla', reply(400, valhallaDocs.noPath), ROUTE_FAILED, null],
     [
       'Valhalla\u2019s "no suitable edges"',
@@ -144,7 +146,12 @@ describe('a place search the engine does not answer', () => {
     ['a refused key', reply(403, ''), null, /refused.*"openPlacesUrl"/],
     ['a rate limit', reply(429, ''), null, null],
     ['a server error', reply(500, ''), null, null],
-    ['a reply of the wrong shape', reply(200, { type: 'FeatureCollection' }), null, null],
+    [
+      'a reply of the wrong shape',
+      reply(200, { type: 'FeatureCollection' }),
+      null,
+      /form it does not use.*"openPlacesApi"/,
+    ],
     ['no CORS, or no host', unreachable, null, /CORS.*"openPlacesUrl"/],
     ['a time-out', silent, NETWORK_PROBLEM, null],
   ] as const)(

@@ -23,7 +23,7 @@ import type {
 import { type EngineAnswer, type EngineSetting, type Fetch, getJson } from './http';
 import { OpenMap, openMarker, openRouteDisplay } from './map';
 import { nominatim } from './nominatim';
-import { operatorLine } from './operator-faults';
+import { operatorLine, wrongFormLine } from './operator-faults';
 import { osrm } from './osrm';
 import { photon } from './photon';
 import {
@@ -114,10 +114,11 @@ export function createOpenProvider(
     return answer;
   };
   const askPlaces = (url: string) =>
-    spaced(() => ask(url, places.name, 'openPlacesUrl')).then((answer) => ({
-      answer,
-      places: answer.ok ? places.places(answer.body) : null,
-    }));
+    spaced(() => ask(url, places.name, 'openPlacesUrl')).then((answer) => {
+      const hits = answer.ok ? places.places(answer.body) : null;
+      if (answer.ok && !hits) tellOperator?.(wrongFormLine(places.name, 'openPlacesUrl'));
+      return { answer, places: hits };
+    });
   const postcodeAt = (text: string): Promise<LatLng | undefined> =>
     locatePostcode ? locatePostcode(text).catch(() => undefined) : Promise.resolve(undefined);
 
@@ -187,6 +188,9 @@ export function createOpenProvider(
             return;
           }
           const route = routes.route(answer.body, stops.length);
+          if (answer.ok && !route.ok && route.reason === 'wrong-shape') {
+            tellOperator?.(wrongFormLine(routes.name, 'openRoutesUrl'));
+          }
           if (!route.ok) {
             callback(null, route.reason === 'no-route' ? NO_RESULTS : NO_ANSWER);
             return;
