@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_PROBLEM } from '../../app/network-watchdog';
 import { resetOperatorNotice, showOperatorNotice } from '../../app/operator-notice';
 import { ROUTE_FAILED } from '../../app/route';
+import { PICKUP_NOT_FOUND } from '../../controller/Home';
 import { stopTestApp } from '../../testing/app';
 import { maskText, type Quote, shownBoxes, startQuote } from '../../testing/results';
 import type { Button } from '../../ui/button';
@@ -59,6 +60,7 @@ function onOpenProvider(routes: 'valhalla' | 'osrm', answer: Answer): void {
     open.createDirectionsService(),
   );
   vi.spyOn(maps, 'createPlacesService').mockImplementation((map) => open.createPlacesService(map));
+  vi.spyOn(maps, 'createGeocoder').mockImplementation(() => open.createGeocoder());
 }
 
 const operatorLines = () =>
@@ -169,4 +171,33 @@ describe('a place search the engine does not answer', () => {
       else expect(operatorLines()).toEqual([]);
     },
   );
+});
+
+describe('a pickup the places engine does not find for "Journey Details"', () => {
+  it.each([
+    ['a refused key', reply(401, ''), PICKUP_NOT_FOUND, /refused.*"openPlacesUrl"/],
+    ['a rate limit', reply(429, ''), PICKUP_NOT_FOUND, null],
+    ['a server error', reply(503, ''), PICKUP_NOT_FOUND, null],
+    [
+      'a reply of the wrong shape',
+      reply(200, [{ lat: 'north' }]),
+      PICKUP_NOT_FOUND,
+      /form it does not use.*"openPlacesApi"/,
+    ],
+    ['no CORS, or no host', unreachable, PICKUP_NOT_FOUND, /CORS.*"openPlacesUrl"/],
+    ['a time-out', silent, NETWORK_PROBLEM, null],
+  ] as const)('%s: the mask goes, the pickup alert', async (_n, answer, message, line) => {
+    onOpenProvider('valhalla', answer);
+    const block = quote.application.mainView.home.address;
+    block.streetField.setValue('Downing Street');
+    block.cityField.setValue('London');
+    block.verify('Downing Street<br />London');
+    down<Button>('button[action=startbooking]', quote.application.mainView)?.el.click();
+    await vi.advanceTimersByTimeAsync(13_000);
+    expect(asked).toHaveLength(1);
+    expect(maskText()).toBeNull();
+    expect(shownBoxes()).toEqual([`Error / ${message}`]);
+    if (line) expect(operatorLines()).toEqual([expect.stringMatching(line)]);
+    else expect(operatorLines()).toEqual([]);
+  });
 });
