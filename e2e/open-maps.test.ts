@@ -13,7 +13,7 @@ import { trafficSeconds } from '../src/maps/open/traffic';
 import { valhallaRoute } from '../src/maps/open/valhalla';
 import { openPhonePage } from './browser';
 import { type OpenStubServer, serveOpenStub } from './open-stub/serve';
-import { PHONE_POSITION, startServedApp } from './steps';
+import { PHONE_POSITION, startServedApp, violations } from './steps';
 
 interface Deployment {
   places: 'photon' | 'nominatim';
@@ -213,6 +213,58 @@ describe.each(deployments)('a quote on $places, $routes and $tiles tiles', (depl
     // Straight lines between the four stops would make three; the road's corners make more.
     expect(corners).toBeGreaterThan(3);
     expect(await page.locator('.operator-notice').count()).toBe(0);
+  });
+});
+
+describe('the pickup on the open map', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    stub.requests.length = 0;
+    // The operator's credit as a deployment writes it (the other tests give it a script to drop).
+    page = await openOnEngines(
+      { places: 'photon', routes: 'valhalla', tiles: 'raster' },
+      { openAttribution: 'Tiles: <a href="https://example.org/">Example</a>' },
+    );
+    await page
+      .locator('[data-view="TaxiMap"] .leaflet-marker-icon[src*="marker/image.png"]')
+      .waitFor();
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLInputElement>('[data-view="MapAddress"] input[name="city"]')
+          ?.value === 'London',
+    );
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  it('is clean by axe, the map and its credit included', async () => {
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it('names the street where the pin is dropped, and leaves the block unverified', async () => {
+    const reverses = () => stubRequests('photon').filter((r) => r.path.endsWith('/reverse'));
+    const before = reverses().length;
+    const marker = page.locator(
+      '[data-view="TaxiMap"] .leaflet-marker-icon[src*="marker/image.png"]',
+    );
+    const box = (await marker.boundingBox())!;
+    // The head of the pin, inside its click shape.
+    const x = box.x + 22;
+    const y = box.y + 22;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 40, y - 60, { steps: 5 });
+    await page.mouse.move(x + 80, y - 120, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => reverses().length).toBeGreaterThan(before);
+    const [first, last] = [reverses()[0]!, reverses().at(-1)!];
+    // Dropped up and to the right: north and east of the phone.
+    expect(Number(last.params.get('lat'))).toBeGreaterThan(Number(first.params.get('lat')));
+    expect(Number(last.params.get('lon'))).toBeGreaterThan(Number(first.params.get('lon')));
+    expect(await page.locator('[data-view="MapAddress"]').getAttribute('data-verified')).toBe('0');
   });
 });
 
