@@ -163,7 +163,7 @@ describe.each(deployments)('a quote on $places, $routes and $tiles tiles', (depl
     await page.locator('[data-card="2"]:not([aria-hidden="true"])').waitFor();
     await page.locator('[data-ui="loadmask"]').waitFor({ state: 'detached' });
     const destination = '[data-view="Waypoint"][data-datatype="destinationWaypoint"]';
-    await locateInBlock(page, destination, 'Praed Street', 'Paddington');
+    await locateInBlock(page, destination, 'Praed Street', 'Paddington Station');
     for (const [index, street, pick] of [
       [0, 'Soho Square', 'Soho Square'],
       [1, 'Oxford Street', 'W1C 1DX'],

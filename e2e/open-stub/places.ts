@@ -35,7 +35,7 @@ export const PLACES: StandInPlace[] = [
     osmId: 4253456,
     lat: 51.5167,
     lng: -0.1769,
-    name: 'Paddington',
+    name: 'Paddington Station',
     street: 'Praed Street',
     district: 'Paddington',
     postcode: 'W2 1HB',

@@ -111,7 +111,14 @@ describe('places from the engines', () => {
       reference: 'photon:N240109189',
       location: { lat: 52.5170365, lng: 13.3888599 },
       name: 'Berlin',
+      // A city is its own town, not a street called Berlin.
+      city: 'Berlin',
       countryCode: 'DE',
+    });
+    expect(geocoderResult(city!).formatted_address).toBe('Berlin, Germany');
+    expect(addressFromPlaceDetails(placeDetails(city!))).toMatchObject({
+      street: ', Berlin',
+      city: 'Berlin',
     });
     expect(stadium).toMatchObject({
       houseNumber: '3',

@@ -26,6 +26,9 @@ export function photonReverseUrl(base: string, point: LatLng): string {
   ]);
 }
 
+const TOWNS = new Set(['city', 'town', 'village', 'hamlet']);
+const DISTRICTS = new Set(['suburb', 'quarter', 'neighbourhood', 'borough']);
+
 function place(feature: unknown): OpenPlace | null {
   if (!isRecord(feature) || !isRecord(feature.properties) || !isRecord(feature.geometry)) {
     return null;
@@ -35,14 +38,18 @@ function place(feature: unknown): OpenPlace | null {
   const [lng, lat] = coordinates.map(Number) as [number, number];
   if (!isPosition(lat, lng)) return null;
   const p = feature.properties;
+  // A town or a district is its own name: Photon gives no `city` for the city itself.
+  const place = part(p, 'osm_key') === 'place' ? part(p, 'osm_value') : '';
+  const town = TOWNS.has(place) ? part(p, 'name') : '';
+  const quarter = DISTRICTS.has(place) ? part(p, 'name') : '';
   return {
     reference: `photon:${part(p, 'osm_type')}${part(p, 'osm_id')}`,
     location: { lat, lng },
     name: part(p, 'name'),
     houseNumber: part(p, 'housenumber'),
     street: part(p, 'street'),
-    district: part(p, 'district', 'locality'),
-    city: part(p, 'city'),
+    district: part(p, 'district', 'locality') || quarter,
+    city: part(p, 'city') || town,
     county: part(p, 'county'),
     postcode: part(p, 'postcode').toUpperCase(),
     countryCode: part(p, 'countrycode').toUpperCase(),

@@ -35,11 +35,16 @@ export interface OpenPlace {
 
 const COUNTRY_NAMES: Record<string, string> = { GB: 'UK' };
 
-/** The street line: the place's name where it has one of its own, then number and street. */
+/** The place's name where it is more than its street, district or town. */
+function ownName(place: OpenPlace): string {
+  const { name } = place;
+  return name !== place.street && name !== place.city && name !== place.district ? name : '';
+}
+
+/** The street line: the place's own name, then number and street. */
 function streetLine(place: OpenPlace): string {
   const address = [place.houseNumber, place.street].filter(Boolean).join(' ');
-  const name = place.name !== place.street && place.name !== place.city ? place.name : '';
-  return [name, address].filter(Boolean).join(', ');
+  return [ownName(place), address].filter(Boolean).join(', ');
 }
 
 /** As Google writes a British address: "10 Downing Street, London SW1A 2AA, UK". */
@@ -55,10 +60,9 @@ export function addressComponents(place: OpenPlace): AddressComponent[] {
     if (name) out.push({ long_name: name, short_name: short, types });
   };
   add(place.houseNumber, ['street_number']);
+  const name = ownName(place);
   const route =
-    place.name && place.name !== place.street && !place.houseNumber
-      ? [place.name, place.street].filter(Boolean).join(', ')
-      : place.street;
+    name && !place.houseNumber ? [name, place.street].filter(Boolean).join(', ') : place.street;
   add(route, ['route']);
   add(place.district, ['sublocality', 'political']);
   add(place.city, ['locality', 'political']);
