@@ -289,4 +289,19 @@ describe('an open deployment that its operator must mend', () => {
     expect(await line.innerText()).toContain('"openPlacesUrl"');
     await page.context().close();
   });
+
+  it('tells the operator of an archive of streets that cannot be read', async () => {
+    const page = await openOnEngines(
+      { places: 'photon', routes: 'valhalla', tiles: 'pmtiles' },
+      { openTiles: `${service.url.replace(/\/$/, '')}/engines/tiles/missing.pmtiles` },
+    );
+    const line = page.locator('.operator-notice[role="alert"]');
+    await line.waitFor();
+    expect(await line.innerText()).toContain('"openTiles"');
+    // The pin is still there to set the pickup by.
+    await page
+      .locator('[data-view="TaxiMap"] .leaflet-marker-icon[src*="marker/image.png"]')
+      .waitFor();
+    await page.context().close();
+  });
 });

@@ -14,13 +14,22 @@ import { MAX_ZOOM, streetLayer } from './tiles';
 
 const MIN_ZOOM = 5;
 
+export const TILES_UNREAD =
+  'For the site\u2019s operator: the map\u2019s streets could not be loaded. Check "openTiles" in ' +
+  'config.json, and that its host allows this site.';
+
 export interface OpenMapSettings {
   openTiles: string;
   openAttribution: string;
 }
 
 export class OpenMap extends LeafletProviderMap {
-  constructor(element: HTMLElement, options: MapOptions, settings: OpenMapSettings) {
+  constructor(
+    element: HTMLElement,
+    options: MapOptions,
+    settings: OpenMapSettings,
+    tellOperator: (message: string) => void = () => {},
+  ) {
     super(element, {
       center: options.center ? [options.center.lat, options.center.lng] : [54.5, -3],
       zoom: Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, options.zoom)),
@@ -31,13 +40,16 @@ export class OpenMap extends LeafletProviderMap {
     });
     element.classList.add('open-map');
     attributionControl(settings.openAttribution).addTo(this.leaflet);
-    streetLayer(settings.openTiles).then(
-      (layer) => {
-        if (!this.removed) layer.addTo(this.leaflet);
-      },
-      // Without its renderer the map shows no streets; pin, search and route still work.
-      () => undefined,
-    );
+    // Without its streets the map still takes the pin, and search and route still work; a
+    // template or archive that cannot be read is the operator's to mend.
+    const unread = () => {
+      if (globalThis.navigator?.onLine !== false) tellOperator(TILES_UNREAD);
+    };
+    streetLayer(settings.openTiles).then((layer) => {
+      if (this.removed) return;
+      layer.once('tileerror', unread);
+      layer.addTo(this.leaflet);
+    }, unread);
     // Nothing to wait for: the streets come as they come, under the pin.
     later(() => {
       if (!this.removed) this.markDrawn();

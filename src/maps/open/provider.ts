@@ -215,7 +215,8 @@ export function createOpenProvider(
 
   return {
     name: 'open',
-    createMap: (element, mapOptions) => new OpenMap(element, mapOptions, settings),
+    createMap: (element, mapOptions) =>
+      new OpenMap(element, mapOptions, settings, (line) => tellOperator?.(line)),
     createMarker: openMarker,
     createGeocoder: () => geocoder,
     createPlacesService: (map) => placesNear(map),
