@@ -20,6 +20,7 @@ import {
 import { ErrorSummary } from './error-summary.js';
 import type { SearchBox } from './geo.js';
 import { isValidCallbackName, jsonpBody } from './jsonp.js';
+import type { MapsSettings } from './maps-settings.js';
 import { BadParameter, QueryReader } from './params.js';
 import { OUTWARD_CODE } from './postcodes/codepoint.js';
 import { offlinePreloadLink } from './preloads.js';
@@ -34,6 +35,7 @@ import {
 } from './static.js';
 import { openConfiguredStore, type StoreSettings } from './store/open.js';
 import type { Awaitable } from './store/store.js';
+import { openRange, tilesAnswer, tilesPath } from './tiles-file.js';
 
 export interface ServiceOptions extends StoreSettings {
   host?: string;
@@ -68,6 +70,10 @@ export interface ServiceOptions extends StoreSettings {
   trustProxy?: boolean;
   /** The postcode centroid files served under /postcodes/; default the repository's data/postcodes. */
   postcodesDir?: string;
+  /** A local PMTiles archive for the open maps provider, served at `/tiles/<its name>`. */
+  tilesFile?: string | undefined;
+  /** The maps keys of the app's config.json; default the offline provider. */
+  mapsSettings?: MapsSettings;
 }
 
 export interface RunningService {
@@ -77,7 +83,6 @@ export interface RunningService {
 
 const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-const POLICY = contentSecurityPolicy({ mapsProvider: 'offline' });
 export const TRY_AGAIN = 'Sorry, the service could not answer just now. Please try again.';
 const SCRIPT = 'application/javascript; charset=utf-8';
 const PLAIN_TEXT = 'text/plain; charset=utf-8';
@@ -167,6 +172,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     revealWindowMs: options.revealWindowMs ?? DEFAULT_CONTEXT.revealWindowMs,
   };
   const errors = new ErrorSummary();
+  const maps: MapsSettings = { mapsProvider: 'offline', ...options.mapsSettings };
+  const offlineMaps = maps.mapsProvider === 'offline';
+  const policy = contentSecurityPolicy({
+    ...maps,
+    mapsProvider: maps.mapsProvider as 'offline' | 'google' | 'open',
+  });
 
   // The service checks its database before it serves from it.
   const store = await openConfiguredStore(options, { check: true });
@@ -470,14 +481,30 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         : trustProxy && lastValue(request.headers['x-forwarded-proto'])?.toLowerCase() === 'https',
   });
 
+  if (options.tilesFile) {
+    const file = options.tilesFile;
+    app.get(tilesPath(file), async (request, reply) => {
+      const answer = await tilesAnswer(
+        file,
+        request.headers.range,
+        request.headers['if-none-match'],
+      ).catch(() => null);
+      if (!answer) return reply.code(404).type(PLAIN_TEXT).send('Not found');
+      reply.code(answer.status).headers(answer.headers);
+      // The map may be on another origin than the archive: it reads the range it was sent.
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Expose-Headers', 'Content-Range, Content-Length, ETag');
+      if (!answer.range || request.method === 'HEAD') return reply.send();
+      return reply.send(openRange(file, answer.range));
+    });
+  }
+
   app.get('/config.json', async (request, reply) => {
     return reply
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'no-store')
       .type('application/json; charset=utf-8')
-      .send(
-        JSON.stringify({ serviceHost: requestOrigin(request.headers), mapsProvider: 'offline' }),
-      );
+      .send(JSON.stringify({ serviceHost: requestOrigin(request.headers), ...maps }));
   });
 
   const notFound = (reply: FastifyReply, status = 404, text = 'Not found') =>
@@ -536,7 +563,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (file === undefined) return notFound(reply);
     // The app's own config.json says offline provider, service on this origin: the policy for that.
     if (file.contentType.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', POLICY);
+      reply.header('Content-Security-Policy', policy);
       if (requestOrigin(headers).startsWith('https:')) {
         // Once over https, the browser keeps to it; and the app's address goes to other sites
         // as its origin only, never the page's path.
@@ -544,7 +571,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
       }
       // Read on each page request: the app may be rebuilt while the service runs.
-      const link = offlinePreloadLink(staticDir);
+      const link = offlineMaps ? offlinePreloadLink(staticDir) : undefined;
       if (link) reply.header('Link', link);
     }
     return sendFile(

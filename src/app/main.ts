@@ -75,10 +75,10 @@ async function main(): Promise<void> {
     );
     return;
   }
-  // The offline maps code has just been run in this task; the deck is built in a task of its
-  // own, so that the page is not held for the two together. (Google's script runs in a task of
-  // its own already.)
-  if (settings.mapsProvider === 'offline') await nextTask();
+  // The offline or open maps code has just been run in this task; the deck is built in a task
+  // of its own, so that the page is not held for the two together. (Google's script runs in a
+  // task of its own already.)
+  if (settings.mapsProvider !== 'google') await nextTask();
   try {
     start.startApplication(settings, maps);
   } catch (error) {

@@ -150,3 +150,26 @@ describe('the Google services named by mapsGoogleApi', () => {
     },
   );
 });
+
+describe('loading the open provider', () => {
+  const open = {
+    openPlacesApi: 'photon' as const,
+    openPlacesUrl: 'http://127.0.0.1:9/photon',
+    openRoutesApi: 'osrm' as const,
+    openRoutesUrl: 'http://127.0.0.1:9/osrm',
+    openTiles: 'tiles/{z}/{x}/{y}.png',
+    openAttribution: '',
+  };
+
+  it('loads its own chunk, and no script of Google', async () => {
+    const provider = await loadMapsProvider({ ...settings, mapsProvider: 'open', open });
+    expect(provider.name).toBe('open');
+    expect(injected()).toEqual([]);
+  });
+
+  it('is refused without its settings', async () => {
+    await expect(loadMapsProvider({ ...settings, mapsProvider: 'open' })).rejects.toThrow(
+      'no settings',
+    );
+  });
+});

@@ -1,14 +1,15 @@
 /**
  * Loads the maps provider that the `mapsProvider` setting names. Google's API is one script
- * with a callback; our offline provider is a separate chunk, so its map drawing and data never
- * enter the start-up bundle of a Google deployment.
+ * with a callback; our offline and open providers are chunks of their own, so a deployment's
+ * start-up bundle holds none of the other providers' map drawing, engines or data.
  */
 import { createGoogleProvider } from './google/adapter';
 import { type GoogleServices, reportRefusals } from './google/refusals';
+import type { OpenProviderSettings } from './open/provider';
 import type { MapsProvider } from './types';
 
 export interface MapsSettings {
-  mapsProvider: 'google' | 'offline';
+  mapsProvider: 'google' | 'offline' | 'open';
   mapsApiHost: string;
   mapsKey: string;
   /** Absent means "legacy". */
@@ -16,6 +17,8 @@ export interface MapsSettings {
   mapsMapId?: string;
   /** The operator's service, which may serve postcode centroid files under /postcodes/. */
   serviceHost?: string;
+  /** The open provider's engines and map; required with "open". */
+  open?: OpenProviderSettings;
 }
 
 export const LOAD_TIMEOUT_MS = 15_000;
@@ -105,6 +108,28 @@ function loadGoogle(
   });
 }
 
+/** The open provider's chunk: its engines' code, Leaflet, and the map's styles. */
+async function loadOpen(
+  settings: MapsSettings,
+  tellOperator?: (message: string) => void,
+): Promise<MapsProvider> {
+  const open = settings.open;
+  if (!open) throw new Error('The open maps provider has no settings.');
+  try {
+    const [{ createOpenProvider }, { postcodeLocator }] = await Promise.all([
+      import('./open/provider'),
+      import('./postcodes/locate'),
+    ]);
+    const { serviceHost } = settings;
+    return createOpenProvider(open, {
+      ...(tellOperator ? { tellOperator } : {}),
+      ...(serviceHost !== undefined ? { locatePostcode: postcodeLocator(serviceHost) } : {}),
+    });
+  } catch {
+    throw new Error(SCRIPT_FAILED);
+  }
+}
+
 /**
  * Resolves with the provider once it can be used; rejects with a message fit to show the user.
  * `onLateFailure` hears of what only the site's operator can mend once the map has loaded: a key
@@ -115,6 +140,7 @@ export async function loadMapsProvider(
   onLateFailure?: (message: string) => void,
 ): Promise<MapsProvider> {
   if (settings.mapsProvider === 'google') return loadGoogle(settings, onLateFailure);
+  if (settings.mapsProvider === 'open') return loadOpen(settings, onLateFailure);
   try {
     const [{ createOfflineProvider }, { postcodeLocator }] = await Promise.all([
       import('./offline/provider'),
