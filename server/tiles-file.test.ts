@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -82,6 +82,16 @@ describe('the service on the open maps provider', () => {
     folder = await mkdtemp(path.join(tmpdir(), 'fareloom-open-'));
     const file = path.join(folder, 'great-britain.pmtiles');
     await writeFile(file, Buffer.alloc(16));
+    // A built app of its own, whose offline preloads the open provider's page must not send.
+    await mkdir(path.join(folder, 'app', '.vite'), { recursive: true });
+    await writeFile(
+      path.join(folder, 'app', 'index.html'),
+      '<!doctype html><title>fareloom</title>',
+    );
+    await writeFile(
+      path.join(folder, 'app', '.vite', 'preloads.json'),
+      JSON.stringify({ offline: [{ href: './assets/offline-1.js', as: 'script' }] }),
+    );
     await writeFile(
       path.join(folder, 'maps.json'),
       JSON.stringify({
@@ -93,6 +103,7 @@ describe('the service on the open maps provider', () => {
     service = await startService({
       port: 0,
       database: ':memory:',
+      staticDir: path.join(folder, 'app'),
       tilesFile: file,
       mapsSettings: readMapsSettings(path.join(folder, 'maps.json'), file),
     });
