@@ -1,12 +1,15 @@
 /**
  * WORKERS=N: a worker that dies is started again, however soon after its start and however many
  * die at once, also while the database is away; the service answers again once it is back. And
- * the processes count one client's writes together, as one process does.
+ * the processes count one client's writes, and the desk's failed sign-ins, together, as one
+ * process does.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { get } from 'node:http';
+import { get, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { hashPassword } from './desk/passwords.js';
+import { openStore } from './store/open.js';
 import { Outage, TEST_STORE, type TestDatabase, testDatabase } from './store/testing.js';
 
 const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
@@ -113,6 +116,34 @@ function ask(url: string, from: string): Promise<string> {
   });
 }
 
+/** The status of a sign-in to the desk, on a connection of its own from the address `from`. */
+function signIn(url: string, from: string, email: string, password: string): Promise<number> {
+  // The sign-in form's token is the one its cookie holds.
+  const token = 't'.repeat(43);
+  const body = new URLSearchParams({ csrf: token, email, password }).toString();
+  return new Promise((resolve, reject) => {
+    const asked = request(
+      `${url}/admin/sign-in`,
+      {
+        method: 'POST',
+        agent: false,
+        localAddress: from,
+        headers: {
+          cookie: `desk_sign_in=${token}`,
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    asked.on('error', reject);
+    asked.end(body);
+  });
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** How many replacements have said they serve. */
@@ -200,5 +231,39 @@ describe('a service of several processes', () => {
       await stop();
     }
     expect(accepted).toEqual({ 1: 5, 4: 5 });
+  });
+
+  it('hold a burst of wrong passwords, each on a connection of its own, as one process does', {
+    timeout: 60_000,
+  }, async () => {
+    database = await testDatabase({ file: true });
+    const password = 'a long enough password';
+    const staff = await openStore(database.settings);
+    for (const workers of [1, 2]) {
+      await staff.desk().addStaff({
+        email: `staff${workers}@example.com`,
+        role: 'admin',
+        passwordHash: await hashPassword(password),
+        mustChangePassword: false,
+        addedAt: new Date(),
+      });
+    }
+    await staff.close();
+    const answered: Record<number, number[]> = {};
+    for (const workers of [1, 2]) {
+      // Each run its own account and client: the failures counted in the database outlive a run.
+      const url = await start(workers, database.env);
+      const email = `staff${workers}@example.com`;
+      const client = `127.0.0.${workers + 1}`;
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i += 1) statuses.push(await signIn(url, client, email, `wrong ${i}`));
+      // Past the free failures even the right password waits; shared out among the processes,
+      // each would have seen too few failures to hold it.
+      statuses.push(await signIn(url, client, email, password));
+      answered[workers] = statuses;
+      await stop();
+    }
+    const heldAfterFive = [401, 401, 401, 401, 401, 401, 429];
+    expect(answered).toEqual({ 1: heldAfterFive, 2: heldAfterFive });
   });
 });

@@ -22,7 +22,7 @@ import { decoyHash, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './
 import type { DeskAnswer, DeskSettings, Section } from './section.js';
 import { SECTIONS } from './sections/index.js';
 import { passwordForm, signInForm } from './sign-in-form.js';
-import { inProcessSignInLimiter, type SignInLimiter } from './sign-in-limit.js';
+import { openSignInLimiter, type SignInLimiter, type SignInLimits } from './sign-in-limit.js';
 import { DESK_CSS } from './style.js';
 
 export const IDLE_MS = 30 * 60_000;
@@ -34,6 +34,13 @@ const SIGN_IN_COOKIE = 'desk_sign_in';
 /** The largest form or upload: a company list of some tens of thousands of lines. */
 const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
 
+/** The waits of sign-in after the free failures, for accounts and clients alike. */
+const SIGN_IN_WAITS: Omit<SignInLimits, 'freeFailures'> = {
+  firstDelayMs: 2000,
+  longestDelayMs: 15 * 60_000,
+  forgetAfterMs: 3600_000,
+};
+
 export const WRONG_SIGN_IN = 'That e-mail address and password do not match an account.';
 
 export interface DeskOptions {
@@ -43,7 +50,7 @@ export interface DeskOptions {
   clientOf(request: IncomingMessage): string;
   /** Whether the request reached us over https (PUBLIC_URL, or a trusted proxy's word). */
   isHttps(request: IncomingMessage): boolean;
-  /** Per account and per client; in this process unless given. */
+  /** Per account and per client; counted once for the whole service unless given. */
   signInLimits?: { account: SignInLimiter; client: SignInLimiter };
   now?: () => number;
 }
@@ -107,17 +114,13 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
   const store: DeskStore = options.service.desk();
   const now = options.now ?? Date.now;
   const limits = options.signInLimits ?? {
-    account: inProcessSignInLimiter({
+    account: openSignInLimiter(options.service, 'sign-in account', {
+      ...SIGN_IN_WAITS,
       freeFailures: 5,
-      firstDelayMs: 2000,
-      longestDelayMs: 15 * 60_000,
-      forgetAfterMs: 3600_000,
     }),
-    client: inProcessSignInLimiter({
+    client: openSignInLimiter(options.service, 'sign-in client', {
+      ...SIGN_IN_WAITS,
       freeFailures: 20,
-      firstDelayMs: 2000,
-      longestDelayMs: 15 * 60_000,
-      forgetAfterMs: 3600_000,
     }),
   };
   const navigation = SECTIONS.map((s) => ({ name: s.name, path: `/admin/${s.path}` }));
@@ -213,7 +216,10 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
         const password = form.get('password') ?? '';
         const accountKey = `account:${email}`;
         const clientKey = `client:${options.clientOf(request.raw)}`;
-        const waits = [limits.account.check(accountKey), limits.client.check(clientKey)];
+        const waits = await Promise.all([
+          limits.account.check(accountKey),
+          limits.client.check(clientKey),
+        ]);
         const wait = Math.max(...waits.map((w) => (w.allowed ? 0 : w.retryAfterMs)));
         if (wait > 0) {
           const seconds = Math.ceil(wait / 1000);
@@ -232,12 +238,14 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
           account?.passwordHash ?? (await decoyHash()),
         );
         if (account === undefined || !matches) {
-          limits.account.recordFailure(accountKey);
-          limits.client.recordFailure(clientKey);
+          await Promise.all([
+            limits.account.recordFailure(accountKey),
+            limits.client.recordFailure(clientKey),
+          ]);
           if (account !== undefined) await audit(account.email, request, 'sign-in refused');
           return showSignIn(request, reply, 401, WRONG_SIGN_IN);
         }
-        limits.account.reset(accountKey);
+        await limits.account.reset(accountKey);
         await store.dropExpiredSessions(now() - IDLE_MS, now() - ABSOLUTE_MS);
         // A session id the client held before (a planted one) never becomes a signed-in one.
         const previous = cookies(request).get(SESSION_COOKIE);

@@ -36,3 +36,33 @@ describe('the sign-in limiter', () => {
     expect(limits.check('k').allowed).toBe(true);
   });
 });
+
+describe('the sign-in policy', () => {
+  // Each case: the pauses before each failure (ms), then the pause before the check.
+  it.each([
+    ['no failure', [], 0, { allowed: true, retryAfterMs: 0 }],
+    ['the free failures', [0, 0, 0], 0, { allowed: true, retryAfterMs: 0 }],
+    ['one beyond them', [0, 0, 0, 0], 0, { allowed: false, retryAfterMs: 1000 }],
+    ['one beyond, nearly waited', [0, 0, 0, 0], 999, { allowed: false, retryAfterMs: 1 }],
+    ['one beyond, waited', [0, 0, 0, 0], 1000, { allowed: true, retryAfterMs: 0 }],
+    ['two beyond, part waited', [0, 0, 0, 0, 0], 500, { allowed: false, retryAfterMs: 1500 }],
+    ['many beyond, at the longest', Array(12).fill(0), 0, { allowed: false, retryAfterMs: 8000 }],
+    [
+      'failures spread out still count',
+      [0, 50_000, 50_000, 50_000],
+      0,
+      { allowed: false, retryAfterMs: 1000 },
+    ],
+    ['a quiet time forgets them', [0, 0, 0, 0, 60_000], 0, { allowed: true, retryAfterMs: 0 }],
+    ['just short of it does not', [0, 0, 0, 0, 59_999], 0, { allowed: false, retryAfterMs: 2000 }],
+    ['forgotten while quiet', [0, 0, 0, 0, 0, 0], 60_000, { allowed: true, retryAfterMs: 0 }],
+  ] as const)('%s', (_case, pauses, before, expected) => {
+    const { clock, limits } = limiter();
+    for (const pause of pauses) {
+      clock.now += pause;
+      limits.recordFailure('k');
+    }
+    clock.now += before;
+    expect(limits.check('k')).toEqual(expected);
+  });
+});

@@ -1,14 +1,27 @@
 /**
  * How often sign-in may be tried, per key (an account, a client): a few failures are free, then
  * each further one doubles the wait before the next try, up to a cap; a success resets the key.
- * In this process only: `check`, `recordFailure` and `reset` are all a shared store would need
- * to give, so the same limits can later be counted once across the service's processes.
+ * The failures are counted by a failure counter (../keyed-limit.ts), so `openSignInLimiter`
+ * counts them once for the whole service, however many processes answer; this module is only
+ * the policy over the count.
  */
+import {
+  type FailureCounter,
+  type Failures,
+  FailureTally,
+  openFailureCounter,
+} from '../keyed-limit.js';
+import type { Awaitable } from '../store/store.js';
+
+export interface SignInCheck {
+  allowed: boolean;
+  retryAfterMs: number;
+}
 
 export interface SignInLimiter {
-  check(key: string): { allowed: boolean; retryAfterMs: number };
-  recordFailure(key: string): void;
-  reset(key: string): void;
+  check(key: string): Awaitable<SignInCheck>;
+  recordFailure(key: string): Awaitable<void>;
+  reset(key: string): Awaitable<void>;
 }
 
 export interface SignInLimits {
@@ -21,54 +34,46 @@ export interface SignInLimits {
   forgetAfterMs: number;
 }
 
-interface Failures {
-  count: number;
-  lastAt: number;
+/** Whether a key with these failures may try now, and else how long it must wait. */
+export function signInCheck(limits: SignInLimits, failures: Failures | undefined): SignInCheck {
+  const beyond = (failures?.count ?? 0) - limits.freeFailures;
+  if (failures === undefined || beyond <= 0) return { allowed: true, retryAfterMs: 0 };
+  const wait = Math.min(limits.longestDelayMs, limits.firstDelayMs * 2 ** (beyond - 1));
+  const retryAfterMs = Math.max(0, wait - failures.sinceMs);
+  return { allowed: retryAfterMs === 0, retryAfterMs };
 }
 
-/** The most keys kept; beyond it the oldest are dropped first. */
-const MOST_KEYS = 100_000;
+/** The limiter over `counter`, wherever that counts. */
+export function signInLimiter(limits: SignInLimits, counter: FailureCounter): SignInLimiter {
+  return {
+    check: async (key) => signInCheck(limits, await counter.read(key)),
+    recordFailure: (key) => counter.add(key),
+    reset: (key) => counter.clear(key),
+  };
+}
 
+/** The limiter `name`, counted once for every process of the service over `store`. */
+export function openSignInLimiter(
+  store: unknown,
+  name: string,
+  limits: SignInLimits,
+): SignInLimiter {
+  return signInLimiter(limits, openFailureCounter(store, name, limits.forgetAfterMs));
+}
+
+/** A limiter of this process alone, answering at once. */
 export function inProcessSignInLimiter(
   limits: SignInLimits,
   now: () => number = Date.now,
-): SignInLimiter {
-  const failures = new Map<string, Failures>();
-
-  const current = (key: string): Failures | undefined => {
-    const kept = failures.get(key);
-    if (kept !== undefined && now() - kept.lastAt >= limits.forgetAfterMs) {
-      failures.delete(key);
-      return undefined;
-    }
-    return kept;
-  };
-
-  const waitAfter = (count: number): number => {
-    const beyond = count - limits.freeFailures;
-    if (beyond <= 0) return 0;
-    return Math.min(limits.longestDelayMs, limits.firstDelayMs * 2 ** (beyond - 1));
-  };
-
+): {
+  check(key: string): SignInCheck;
+  recordFailure(key: string): void;
+  reset(key: string): void;
+} {
+  const tally = new FailureTally(limits.forgetAfterMs, now);
   return {
-    check(key) {
-      const kept = current(key);
-      if (kept === undefined) return { allowed: true, retryAfterMs: 0 };
-      const retryAfterMs = Math.max(0, kept.lastAt + waitAfter(kept.count) - now());
-      return { allowed: retryAfterMs === 0, retryAfterMs };
-    },
-    recordFailure(key) {
-      const kept = current(key);
-      // Re-inserted, so that the map's order is the order of the latest failures.
-      failures.delete(key);
-      failures.set(key, { count: (kept?.count ?? 0) + 1, lastAt: now() });
-      if (failures.size > MOST_KEYS) {
-        const oldest = failures.keys().next().value;
-        if (oldest !== undefined) failures.delete(oldest);
-      }
-    },
-    reset(key) {
-      failures.delete(key);
-    },
+    check: (key) => signInCheck(limits, tally.read(key)),
+    recordFailure: (key) => tally.add(key),
+    reset: (key) => tally.clear(key),
   };
 }

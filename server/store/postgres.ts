@@ -19,7 +19,7 @@ import { PostgresDeskStore } from '../desk/postgres-desk-store.js';
 import { checkTariffTable } from '../fares/tariff-check.js';
 import { SHIPPED_TARIFF_TABLE, type TariffTable } from '../fares/tariffs.js';
 import { haversine, milesFromHaversine, RADIANS, type SearchBox } from '../geo.js';
-import type { KeyedLimit, LimitCounter, LimitRule } from '../keyed-limit.js';
+import type { FailureCounter, KeyedLimit, LimitCounter, LimitRule } from '../keyed-limit.js';
 import {
   DuplicateCompanies,
   type KnownCompany,
@@ -177,6 +177,17 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (name, key)
   );
   `,
+  // The failures every process counts together (../keyed-limit.ts): each key's count and the
+  // time of its latest. Unlogged, as keyed_limits.
+  `
+  CREATE UNLOGGED TABLE IF NOT EXISTS failure_counts (
+    name text NOT NULL,
+    key text NOT NULL,
+    count integer NOT NULL,
+    last_at timestamptz NOT NULL,
+    PRIMARY KEY (name, key)
+  );
+  `,
 ];
 
 /** A connection address as it may be shown: the password, wherever it stands, replaced. */
@@ -221,6 +232,23 @@ const TAKE_LIMIT = `
       END,
     last_at = now()
   RETURNING allowed`;
+
+/**
+ * One more failure of a key, now; a count whose latest failure is older than the time to forget
+ * starts again from one. One statement on the key's row, as TAKE_LIMIT.
+ */
+const ADD_FAILURE = `
+  INSERT INTO failure_counts AS f (name, key, count, last_at)
+  VALUES ($1, $2, 1, now())
+  ON CONFLICT (name, key) DO UPDATE SET
+    count = CASE WHEN f.last_at > now() - $3 * interval '1 millisecond' THEN f.count + 1 ELSE 1 END,
+    last_at = now()`;
+
+/** A key's failures within the time to forget, and how long ago the latest was. */
+const READ_FAILURES = `
+  SELECT count, (extract(epoch FROM now() - last_at) * 1000)::float8 AS since_ms
+  FROM failure_counts
+  WHERE name = $1 AND key = $2 AND last_at > now() - $3 * interval '1 millisecond'`;
 
 export class PostgresStore implements Store, LimitCounter {
   private readonly pool: pg.Pool;
@@ -901,6 +929,47 @@ export class PostgresStore implements Store, LimitCounter {
           values: [name, key, rule.windowMs, rule.limit],
         });
         return rows[0]?.allowed === true;
+      },
+    };
+  }
+
+  failureCounter(name: string, forgetAfterMs: number): FailureCounter {
+    let sweptAt = performance.now();
+    const sweep = () => {
+      const now = performance.now();
+      if (now - sweptAt < forgetAfterMs) return;
+      sweptAt = now;
+      // Keys that failed once and never again would otherwise stay for good.
+      this.pool
+        .query(
+          "DELETE FROM failure_counts WHERE name = $1 AND last_at < now() - $2 * interval '1 millisecond'",
+          [name, forgetAfterMs],
+        )
+        .catch(() => {});
+    };
+    return {
+      read: async (key) => {
+        const { rows } = await this.pool.query<{ count: number; since_ms: number }>({
+          name: 'read-failures',
+          text: READ_FAILURES,
+          values: [name, key, forgetAfterMs],
+        });
+        const row = rows[0];
+        return row === undefined ? undefined : { count: row.count, sinceMs: row.since_ms };
+      },
+      add: async (key) => {
+        sweep();
+        await this.pool.query({
+          name: 'add-failure',
+          text: ADD_FAILURE,
+          values: [name, key, forgetAfterMs],
+        });
+      },
+      clear: async (key) => {
+        await this.pool.query('DELETE FROM failure_counts WHERE name = $1 AND key = $2', [
+          name,
+          key,
+        ]);
       },
     };
   }
