@@ -38,6 +38,7 @@ beforeAll(async () => {
     ['viewer@example.com', 'viewer', false],
     ['new@example.com', 'admin', true],
     ['leaver@example.com', 'admin', false],
+    ['burst@example.com', 'admin', false],
   ] as const) {
     await store.desk().addStaff({
       email,
@@ -135,6 +136,24 @@ describe('desk sessions', () => {
     const page = await visitor.send('/admin/companies');
     expect(page.response.headers.get('location')).toBe('/admin/sign-in');
     expect(await store.desk().session(digest(token))).toBeUndefined();
+  });
+
+  it('holds wrong passwords sent all at once as it holds them sent one after another', async () => {
+    const visitors = Array.from({ length: 12 }, () => new Visitor(service.url));
+    const forms = await Promise.all(visitors.map((v) => v.send('/admin/sign-in')));
+    const answers = await Promise.all(
+      visitors.map((v, i) =>
+        v.send('/admin/sign-in', {
+          csrf: Visitor.csrf(forms[i]!.text),
+          email: 'burst@example.com',
+          password: 'not the password',
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.response.status);
+    // A few wrong passwords are free; the rest of the burst waits, as it would one by one.
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThan(12);
   });
 
   it('ends the sessions of a removed account', async () => {

@@ -231,6 +231,12 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
             `Too many attempts to sign in. Please wait ${seconds} second${seconds === 1 ? '' : 's'} and try again.`,
           );
         }
+        // Counted as failed before the password is checked, which takes a while: tries sent all
+        // at once are then held as tries sent one after another; a success clears the count.
+        await Promise.all([
+          limits.account.recordFailure(accountKey),
+          limits.client.recordFailure(clientKey),
+        ]);
         const account = email === '' ? undefined : await store.staff(email);
         // An unknown address is checked against a decoy, so it takes as long as a wrong password.
         const matches = await verifyPassword(
@@ -238,14 +244,11 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
           account?.passwordHash ?? (await decoyHash()),
         );
         if (account === undefined || !matches) {
-          await Promise.all([
-            limits.account.recordFailure(accountKey),
-            limits.client.recordFailure(clientKey),
-          ]);
           if (account !== undefined) await audit(account.email, request, 'sign-in refused');
           return showSignIn(request, reply, 401, WRONG_SIGN_IN);
         }
-        await limits.account.reset(accountKey);
+        // The try counted above was no failure: a staff member's own sign-ins never add up.
+        await Promise.all([limits.account.reset(accountKey), limits.client.reset(clientKey)]);
         await store.dropExpiredSessions(now() - IDLE_MS, now() - ABSOLUTE_MS);
         // A session id the client held before (a planted one) never becomes a signed-in one.
         const previous = cookies(request).get(SESSION_COOKIE);
