@@ -20,9 +20,8 @@ const BENCHMARKS: Array<() => Promise<{ default: Benchmark }>> = [
   () => import('./service.bench.js'),
   () => import('./pg-restart.bench.js'),
   () => import('./pressure.bench.js'),
-  () => import('./browser/startup.bench.js'),
   () => import('./browser/offline-start.bench.js'),
-  () => import('./browser/quote.bench.js'),
+  () => import('./browser/builds.bench.js'),
   () => import('./lighthouse.bench.js'),
 ];
 

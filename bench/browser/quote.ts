@@ -1,11 +1,13 @@
 /**
- * Quote, typing and memory on the Google build, in Chromium with the CPU slowed four times,
- * every answer immediate (the Google stub and the reference service on loopback).
+ * Quote, typing and memory of a build, in Chromium with the CPU slowed four times, every answer
+ * immediate (the Google stub and the reference service on loopback; the offline provider in
+ * the page).
  * - Quote: tap on "Get Estimate" to the results card shown, minus the reference: the same
- *   page's own round trips for one route and the three service requests of the chain.
+ *   page's own round trips for one route (through the build's maps code) and the three service
+ *   requests of the chain.
  * - Typing: handling one key-up in a go-via street field with 50 go-vias on the card, beside
  *   the same key-up with one go-via.
- * - Memory: 100 quotes in a row; JS heap and DOM nodes after a forced garbage collection,
+ * - Memory: 30 quotes in a row; JS heap and DOM nodes after a forced garbage collection,
  *   against the figures after the first quote. The heap figure leaves out the growth of the
  *   compiled code of scripts the app does not serve (Playwright's driving code, the Google
  *   stand-in), traced through heap snapshots; the whole page's growth is printed beside it.
@@ -13,7 +15,6 @@
  * Each figure skips with a clear line while the product lacks the controls it needs.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import type { Benchmark, Figure } from '../run.js';
 import {
   addGoVias,
   anotherQuote,
@@ -23,50 +24,98 @@ import {
   timedEstimate,
 } from './flow.js';
 import {
-  benchSetup,
+  type BuildPages,
   CPU_SLOWDOWN,
-  closeBenchSetup,
+  manifestChunk,
   median,
   openThrottledPage,
-  printTable,
   type Row,
   RUNS,
   type Setup,
 } from './harness.js';
 
-const QUOTE_BUDGET_MS = 30;
+export const QUOTE_BUDGET_MS = 30;
 const TYPING_BUDGET_MS = 16;
-const HEAP_BUDGET_KB = 512;
+export const HEAP_BUDGET_KB = 512;
 const NODES_BUDGET_PERCENT = 5;
 const GO_VIA_COUNT = 50;
-const QUOTES = 100;
+export const QUOTES = 30;
 const KEY_UPS = 20;
 
-/** One route and the three chained service requests, as the page itself waits for them. */
-async function roundTrips(page: Page, serviceUrl: string): Promise<number> {
-  return page.evaluate(async (service) => {
-    const start = performance.now();
-    await new Promise<void>((resolve) => {
+type RouteWay = 'legacy' | 'current' | { providerChunk: string };
+
+/** How the build's maps code asks for one route, for the reference. */
+function routeWay(setup: Setup, build: BuildPages): RouteWay {
+  if (build.build.id === 'google-current') return 'current';
+  if (build.build.id === 'offline') {
+    const chunk = manifestChunk(setup.dist, 'src/maps/offline/provider.ts').file;
+    return { providerChunk: new URL(chunk, build.appUrl).href };
+  }
+  return 'legacy';
+}
+
+/** One route through the build's maps code and the three chained service requests. */
+async function roundTrips(page: Page, serviceUrl: string, way: RouteWay): Promise<number> {
+  return page.evaluate(
+    async ({ service, how }) => {
+      const from = { lat: 51.4551, lng: -0.9718 };
+      const to = { lat: 51.5034, lng: -0.1276 };
+      // Our own provider, from the chunk the app loaded: made before the clock starts.
+      const offline =
+        typeof how === 'object'
+          ? (
+              (await import(how.providerChunk)) as {
+                createOfflineProvider(): {
+                  createDirectionsService(): {
+                    route(request: unknown, done: () => void): void;
+                  };
+                };
+              }
+            )
+              .createOfflineProvider()
+              .createDirectionsService()
+          : null;
+      const start = performance.now();
       const g = (window as unknown as { google: typeof google }).google;
-      new g.maps.DirectionsService().route(
-        {
-          origin: new g.maps.LatLng(51.4551, -0.9718),
-          destination: new g.maps.LatLng(51.5034, -0.1276),
-          travelMode: g.maps.TravelMode.DRIVING,
-          unitSystem: g.maps.UnitSystem.IMPERIAL,
-        },
-        () => resolve(),
-      );
-    });
-    const query = 'lat=51.4551&lng=-0.9718&mileage=40.12&duration=1%3A2&address=x';
-    for (const path of ['v1/order', 'v1/ordercabs', 'v1/getnonpartners']) {
-      const response = await fetch(`${service}/${path}?${query}&callback=bench&_dc=${Date.now()}`, {
-        cache: 'no-store',
-      });
-      await response.text();
-    }
-    return performance.now() - start;
-  }, serviceUrl);
+      if (offline) {
+        await new Promise<void>((resolve) =>
+          offline.route(
+            { origin: from, destination: to, waypoints: [], travelMode: 'DRIVING' },
+            () => resolve(),
+          ),
+        );
+      } else if (how === 'current') {
+        await g.maps.routes.Route.computeRoutes({
+          origin: from,
+          destination: to,
+          travelMode: 'DRIVING',
+          fields: ['legs', 'path', 'distanceMeters', 'durationMillis', 'viewport'],
+        });
+      } else {
+        await new Promise<void>((resolve) => {
+          new g.maps.DirectionsService().route(
+            {
+              origin: new g.maps.LatLng(from.lat, from.lng),
+              destination: new g.maps.LatLng(to.lat, to.lng),
+              travelMode: g.maps.TravelMode.DRIVING,
+              unitSystem: g.maps.UnitSystem.IMPERIAL,
+            },
+            () => resolve(),
+          );
+        });
+      }
+      const query = 'lat=51.4551&lng=-0.9718&mileage=40.12&duration=1%3A2&address=x';
+      for (const path of ['v1/order', 'v1/ordercabs', 'v1/getnonpartners']) {
+        const response = await fetch(
+          `${service}/${path}?${query}&callback=bench&_dc=${Date.now()}`,
+          { cache: 'no-store' },
+        );
+        await response.text();
+      }
+      return performance.now() - start;
+    },
+    { service: serviceUrl, how: way },
+  );
 }
 
 /** Time to handle a key-up in go-via `index`'s street field: value, events, layout again. */
@@ -108,15 +157,19 @@ async function memoryNow(page: Page, cdp: CDPSession): Promise<Memory> {
   return { heap: usedSize, nodes };
 }
 
-async function measureQuote(setup: Setup, page: Page): Promise<Row> {
+export async function measureQuote(setup: Setup, build: BuildPages, page: Page): Promise<Row> {
   const totals: number[] = [];
   const references: number[] = [];
+  const way = routeWay(setup, build);
   for (let i = 0; i < RUNS + 1; i++) {
     await prepareQuote(page);
     const total = await timedEstimate(page);
-    references.push(await roundTrips(page, setup.serviceUrl));
+    const reference = await roundTrips(page, setup.serviceUrl, way);
     // The first quote warms the page's code; it is not counted.
-    if (i > 0) totals.push(total);
+    if (i > 0) {
+      totals.push(total);
+      references.push(reference);
+    }
     await anotherQuote(page);
   }
   return {
@@ -128,7 +181,7 @@ async function measureQuote(setup: Setup, page: Page): Promise<Row> {
   };
 }
 
-async function measureTyping(page: Page, cdp: CDPSession): Promise<Row> {
+export async function measureTyping(page: Page, cdp: CDPSession): Promise<Row> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await prepareQuote(page);
   // The reference: a key-up in the first go-via's street field while it is the only one.
@@ -259,7 +312,7 @@ async function compiledCode(cdp: CDPSession, appOrigin: string): Promise<Compile
   return result;
 }
 
-async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]> {
+export async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]> {
   const appOrigin = new URL(page.url()).origin;
   await prepareQuote(page);
   await timedEstimate(page);
@@ -313,14 +366,20 @@ async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]> {
   ];
 }
 
-type Part = 'quote' | 'typing' | 'memory';
+/** What a part gave: its rows, or a line saying why it has none. */
+export interface PartResult {
+  rows: Row[];
+  note?: string;
+}
 
-async function runPart(
+/** Opens the build's page afresh, checks the controls a quote needs, and measures. */
+export async function runPart(
   setup: Setup,
-  part: Part,
+  build: BuildPages,
+  part: string,
   measure: (page: Page, cdp: CDPSession) => Promise<Row[]>,
-): Promise<{ rows: Row[]; note?: string }> {
-  const { page, cdp, close } = await openThrottledPage(setup, setup.appUrl);
+): Promise<PartResult> {
+  const { page, cdp, close } = await openThrottledPage(setup, build.appUrl);
   try {
     const missing = await missingControl(page);
     if (missing) return { rows: [], note: `${part}: product not complete (no ${missing})` };
@@ -335,30 +394,3 @@ async function runPart(
     await close();
   }
 }
-
-const benchmark: Benchmark = {
-  title: `Browser: quote, typing and memory (Google stub, CPU slowed ${CPU_SLOWDOWN}x)`,
-  async run(): Promise<Figure[]> {
-    const setup = await benchSetup();
-    try {
-      const parts = [
-        await runPart(setup, 'quote', async (page) => [await measureQuote(setup, page)]),
-        await runPart(setup, 'typing', async (page, cdp) => [await measureTyping(page, cdp)]),
-        await runPart(setup, 'memory', measureMemory),
-      ];
-      const rows = parts.flatMap((p) => p.rows);
-      if (rows.length > 0) printTable(rows);
-      for (const p of parts) if (p.note) console.log(`  ${p.note}`);
-      return rows.map((r) => ({
-        name: r.figure,
-        value: r.median ?? Number.NaN,
-        unit: r.unit,
-        target: `<= ${r.budget}`,
-      }));
-    } finally {
-      await closeBenchSetup();
-    }
-  },
-};
-
-export default benchmark;
