@@ -141,12 +141,13 @@ export function benchSetup(): Promise<Setup> {
   return shared;
 }
 
-async function createSetup(): Promise<Setup> {
+/** `root`: the tree to build; another checkout's, to measure a change beside what it changed. */
+export async function createSetup(root = REPOSITORY): Promise<Setup> {
   const folder = await mkdtemp(join(tmpdir(), 'fareloom-browser-bench-'));
   const dist = join(folder, 'dist');
   await build({
-    root: REPOSITORY,
-    configFile: join(REPOSITORY, 'vite.config.ts'),
+    root,
+    configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
     build: {
       outDir: dist,
