@@ -18,6 +18,7 @@ import {
 } from './harness.js';
 import {
   HEAP_BUDGET_KB,
+  mapsCodeOf,
   measureMemory,
   measureQuote,
   measureTyping,
@@ -110,7 +111,9 @@ async function measureBuild(build: BuildPages, extra: Row[]): Promise<BuildFigur
   if (start.sizeKb === null) figures.notes.push('start: the pickup map was never drawn');
   const parts: PartResult[] = [
     await runPart(setup, build, 'quote', async (page) => [await measureQuote(setup, build, page)]),
-    await runPart(setup, build, 'memory', measureMemory),
+    await runPart(setup, build, 'memory', (page, cdp) =>
+      measureMemory(page, cdp, mapsCodeOf(setup, build)),
+    ),
   ];
   if (build.build.id === 'google-legacy') {
     parts.push(

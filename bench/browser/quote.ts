@@ -44,13 +44,19 @@ const KEY_UPS = 20;
 
 type RouteWay = 'legacy' | 'current' | { providerChunk: string };
 
+/** The maps provider's own scripts that the build serves itself: the offline provider's chunk. */
+export function mapsCodeOf(setup: Setup, build: BuildPages): string[] {
+  if (build.build.id !== 'offline') return [];
+  return [
+    new URL(manifestChunk(setup.dist, 'src/maps/offline/provider.ts').file, build.appUrl).href,
+  ];
+}
+
 /** How the build's maps code asks for one route, for the reference. */
 function routeWay(setup: Setup, build: BuildPages): RouteWay {
   if (build.build.id === 'google-current') return 'current';
-  if (build.build.id === 'offline') {
-    const chunk = manifestChunk(setup.dist, 'src/maps/offline/provider.ts').file;
-    return { providerChunk: new URL(chunk, build.appUrl).href };
-  }
+  const [providerChunk] = mapsCodeOf(setup, build);
+  if (providerChunk) return { providerChunk };
   return 'legacy';
 }
 
@@ -221,15 +227,20 @@ interface CompiledCode {
   /** Every byte of compiled code and feedback (grows as the JIT warms up). */
   all: number;
   /**
-   * The part that belongs to scripts not served by the app: the driver's own code that
-   * Playwright evaluates in the page (scripts without an address) and the Google stand-in.
-   * They share the page's heap and warm up over the run as much as the app does.
+   * The part that belongs to scripts that are not the app's own: the driver's code that
+   * Playwright evaluates in the page (scripts without an address), the Google stand-in, and the
+   * offline provider's chunk (the maps code, as Google's script is on the other builds). They
+   * share the page's heap and warm up over the run as much as the app does.
    */
   harness: number;
 }
 
 /** Compiled code in the page's heap, each piece traced to the script of its function. */
-async function compiledCode(cdp: CDPSession, appOrigin: string): Promise<CompiledCode> {
+async function compiledCode(
+  cdp: CDPSession,
+  appOrigin: string,
+  mapsCode: readonly string[],
+): Promise<CompiledCode> {
   const chunks: string[] = [];
   const collect = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
@@ -307,19 +318,26 @@ async function compiledCode(cdp: CDPSession, appOrigin: string): Promise<Compile
     result.all += bytes;
     // Code that cannot be traced counts as the app's.
     const script = scriptOf(node);
-    if (script !== null && !script.startsWith(appOrigin)) result.harness += bytes;
+    if (script !== null && (!script.startsWith(appOrigin) || mapsCode.includes(script))) {
+      result.harness += bytes;
+    }
   }
   return result;
 }
 
-export async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]> {
+/** `mapsCode`: the addresses of the maps provider's own scripts on the app's origin. */
+export async function measureMemory(
+  page: Page,
+  cdp: CDPSession,
+  mapsCode: readonly string[] = [],
+): Promise<Row[]> {
   const appOrigin = new URL(page.url()).origin;
   await prepareQuote(page);
   await timedEstimate(page);
   await anotherQuote(page);
   const first = await memoryNow(page, cdp);
   const drift = await memoryNow(page, cdp);
-  const codeAtFirst = await compiledCode(cdp, appOrigin);
+  const codeAtFirst = await compiledCode(cdp, appOrigin, mapsCode);
   let codeAtLast = codeAtFirst;
   /** The app's growth: the whole heap's, less the harness's own code warming up. */
   const heaps: number[] = [];
@@ -332,7 +350,7 @@ export async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]>
     // The last ten quotes are each measured; their median evens out the collector's moods.
     if (i >= QUOTES - RUNS) {
       const now = await memoryNow(page, cdp);
-      codeAtLast = await compiledCode(cdp, appOrigin);
+      codeAtLast = await compiledCode(cdp, appOrigin, mapsCode);
       wholeHeaps.push(now.heap - first.heap);
       heaps.push(now.heap - first.heap - (codeAtLast.harness - codeAtFirst.harness));
       nodes.push(now.nodes);
@@ -344,7 +362,8 @@ export async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]>
   const appCode = codeAtLast.all - codeAtLast.harness - (codeAtFirst.all - codeAtFirst.harness);
   console.log(
     `  memory: the whole page heap grew ${kb(median(wholeHeaps))}; of that, ${kb(harnessCode)} is ` +
-      "the harness's compiled code (Playwright's scripts in the page, the Google stand-in), left " +
+      "the harness's and the maps provider's compiled code (Playwright's scripts in the page, " +
+      "the Google stand-in, the offline provider's chunk), left " +
       `out of the figure, and ${kb(appCode)} the app's own compiled code and feedback (the JIT ` +
       'warming up), kept in',
   );
