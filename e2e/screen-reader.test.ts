@@ -160,8 +160,10 @@ describe('a quote by screen reader', () => {
     expect(list).toBe('list, Taxi companies: tap one for its phone numbers');
     const entries = results.filter(starts('listitem, '));
     expect(entries.length).toBeGreaterThan(0);
-    entries.forEach((entry, index) =>
-      expect(entry).toBe(`listitem, level 1, position ${index + 1}, set size ${entries.length}`),
+    expect(entries).toEqual(
+      entries.map(
+        (_entry, index) => `listitem, level 1, position ${index + 1}, set size ${entries.length}`,
+      ),
     );
     const distances = results.filter((phrase) => phrase.endsWith('miles from you.'));
     expect(distances).toHaveLength(entries.length);

@@ -106,3 +106,38 @@ describe('the reference service', () => {
     );
   });
 });
+
+describe('the policy for the open maps provider', () => {
+  const open = {
+    mapsProvider: 'open' as const,
+    openPlacesUrl: 'https://photon.example:2322/?key=k',
+    openRoutesUrl: 'https://valhalla.example/route-api/',
+    openTiles: 'https://tiles.example/{z}/{x}/{y}.png',
+  };
+  const parts = (policy: string, name: string) =>
+    policy
+      .split('; ')
+      .find((d) => d.startsWith(`${name} `))
+      ?.split(' ')
+      .slice(1);
+
+  it("connects to the engines' origins and shows the tiles' pictures", () => {
+    const policy = contentSecurityPolicy(open);
+    expect(parts(policy, 'connect-src')).toEqual([
+      "'self'",
+      'https://photon.example:2322',
+      'https://valhalla.example',
+      'https://tiles.example',
+    ]);
+    expect(parts(policy, 'img-src')).toContain('https://tiles.example');
+    expect(parts(policy, 'script-src')).toEqual(["'self'"]);
+  });
+
+  it('adds nothing for an archive on the own origin, nor for the keys on other providers', () => {
+    const local = contentSecurityPolicy({ ...open, openTiles: 'tiles/great-britain.pmtiles' });
+    expect(parts(local, 'img-src')).toEqual(["'self'", 'data:', 'https://maps.google.com']);
+    expect(contentSecurityPolicy({ ...open, mapsProvider: 'offline' })).toBe(
+      contentSecurityPolicy({ mapsProvider: 'offline' }),
+    );
+  });
+});

@@ -13,11 +13,18 @@
  * JavaScript API's documented hosts (scripts from `mapsApiHost`, i.e. https://maps.googleapis.com,
  * and https://maps.gstatic.com; tiles and pictures from *.googleapis.com, *.gstatic.com,
  * *.google.com and *.googleusercontent.com; its fonts; its own connections) and the inline
- * <style> elements that the Google map writes, which it cannot work without.
+ * <style> elements that the Google map writes, which it cannot work without. A deployment on
+ * the open provider passes `mapsProvider: 'open'` with its engines' URLs and `openTiles`: the
+ * page may then connect to those origins (the places and routing engines, a PMTiles archive)
+ * and show pictures from the tiles' origin (raster tiles).
  */
 
 export interface PolicySettings {
-  mapsProvider?: 'offline' | 'google';
+  mapsProvider?: 'offline' | 'google' | 'open';
+  /** The open provider's engines and tiles: the page connects to them, and shows the tiles. */
+  openPlacesUrl?: string;
+  openRoutesUrl?: string;
+  openTiles?: string;
   /** The operator's service when it is not the page's own origin. */
   serviceHost?: string;
   mapsApiHost?: string;
@@ -59,6 +66,12 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
   const iconHost = origin(settings.mapsIconHost ?? DEFAULT_MAPS_ICON_HOST);
   const serviceHost = origin(settings.serviceHost);
   const vectorMap = google && Boolean(settings.mapsMapId);
+  const open = settings.mapsProvider === 'open';
+  // A relative openTiles (a path on the page's own origin) adds nothing: 'self' covers it.
+  const tiles = open ? origin(settings.openTiles) : [];
+  const engines = open
+    ? [...origin(settings.openPlacesUrl), ...origin(settings.openRoutesUrl), ...tiles]
+    : [];
   const directives: Array<[string, string]> = [
     ['default-src', "'self'"],
     ['script-src', unique(["'self'", ...(google ? [...apiHost, 'https://maps.gstatic.com'] : [])])],
@@ -67,7 +80,10 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
       unique(["'self'", ...(google ? ["'unsafe-inline'", 'https://fonts.googleapis.com'] : [])]),
     ],
     ['style-src-attr', "'unsafe-inline'"],
-    ['img-src', unique(["'self'", 'data:', ...iconHost, ...(google ? GOOGLE_HOSTS : [])])],
+    [
+      'img-src',
+      unique(["'self'", 'data:', ...iconHost, ...(google ? GOOGLE_HOSTS : []), ...tiles]),
+    ],
     ['font-src', unique(["'self'", ...(google ? ['https://fonts.gstatic.com'] : [])])],
     [
       'connect-src',
@@ -75,6 +91,7 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
         "'self'",
         ...serviceHost,
         ...(google ? GOOGLE_HOSTS : []),
+        ...engines,
         ...(vectorMap ? ['blob:'] : []),
       ]),
     ],

@@ -18,6 +18,7 @@ import {
 } from './endpoints.js';
 import type { SearchBox } from './geo.js';
 import { isValidCallbackName, jsonpBody } from './jsonp.js';
+import type { MapsSettings } from './maps-settings.js';
 import { BadParameter, QueryReader } from './params.js';
 import { offlinePreloadLink } from './preloads.js';
 import { TOO_MANY_WRITES, WriteRateLimit } from './rate-limit.js';
@@ -30,6 +31,7 @@ import {
 } from './static.js';
 import { openConfiguredStore, type StoreSettings } from './store/open.js';
 import type { Awaitable } from './store/store.js';
+import { openRange, tilesAnswer, tilesPath } from './tiles-file.js';
 
 export interface ServiceOptions extends StoreSettings {
   host?: string;
@@ -57,6 +59,10 @@ export interface ServiceOptions extends StoreSettings {
   publicUrl?: string;
   /** Whether the X-Forwarded-For, -Proto and -Host of one proxy in front are believed. */
   trustProxy?: boolean;
+  /** A local PMTiles archive for the open maps provider, served at `/tiles/<its name>`. */
+  tilesFile?: string | undefined;
+  /** The maps keys of the app's config.json; default the offline provider. */
+  mapsSettings?: MapsSettings;
 }
 
 export interface RunningService {
@@ -66,7 +72,6 @@ export interface RunningService {
 
 const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-const POLICY = contentSecurityPolicy({ mapsProvider: 'offline' });
 export const TRY_AGAIN = 'Sorry, the service could not answer just now. Please try again.';
 const SCRIPT = 'application/javascript; charset=utf-8';
 const PLAIN_TEXT = 'text/plain; charset=utf-8';
@@ -144,6 +149,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     searchRadiusMiles: options.searchRadiusMiles ?? DEFAULT_CONTEXT.searchRadiusMiles,
     revealWindowMs: options.revealWindowMs ?? DEFAULT_CONTEXT.revealWindowMs,
   };
+  const maps: MapsSettings = { mapsProvider: 'offline', ...options.mapsSettings };
+  const offlineMaps = maps.mapsProvider === 'offline';
+  const policy = contentSecurityPolicy({
+    ...maps,
+    mapsProvider: maps.mapsProvider as 'offline' | 'google' | 'open',
+  });
   const writeLimit = new WriteRateLimit(options.writesPerMinute ?? DEFAULTS.writesPerMinute);
 
   // The service checks its database before it serves from it.
@@ -399,14 +410,30 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
   }
 
+  if (options.tilesFile) {
+    const file = options.tilesFile;
+    app.get(tilesPath(file), async (request, reply) => {
+      const answer = await tilesAnswer(
+        file,
+        request.headers.range,
+        request.headers['if-none-match'],
+      ).catch(() => null);
+      if (!answer) return reply.code(404).type(PLAIN_TEXT).send('Not found');
+      reply.code(answer.status).headers(answer.headers);
+      // The map may be on another origin than the archive: it reads the range it was sent.
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Expose-Headers', 'Content-Range, Content-Length, ETag');
+      if (!answer.range || request.method === 'HEAD') return reply.send();
+      return reply.send(openRange(file, answer.range));
+    });
+  }
+
   app.get('/config.json', async (request, reply) => {
     return reply
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'no-store')
       .type('application/json; charset=utf-8')
-      .send(
-        JSON.stringify({ serviceHost: requestOrigin(request.headers), mapsProvider: 'offline' }),
-      );
+      .send(JSON.stringify({ serviceHost: requestOrigin(request.headers), ...maps }));
   });
 
   app.get('/*', async (request, reply) => {
@@ -425,9 +452,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
     // The app's own config.json says offline provider, service on this origin: the policy for that.
     if (file.contentType.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', POLICY);
+      reply.header('Content-Security-Policy', policy);
       // Read on each page request: the app may be rebuilt while the service runs.
-      const link = offlinePreloadLink(staticDir);
+      const link = offlineMaps ? offlinePreloadLink(staticDir) : undefined;
       if (link) reply.header('Link', link);
     }
     reply

@@ -2,6 +2,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GREAT_BRITAIN, parseBoxes, type SearchBox } from './geo.js';
+import { type MapsSettings, readMapsSettings } from './maps-settings.js';
+import { tilesPath } from './tiles-file.js';
 
 export const REPOSITORY_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -36,6 +38,10 @@ export interface Settings {
   revealWindowMs: number;
   /** How long contacts and reveals' addresses and positions are kept, in months. */
   retentionMonths: number;
+  /** A local PMTiles archive served at `/tiles/<its name>`, for the open maps provider. */
+  tilesFile: string | undefined;
+  /** The maps keys of the app's config.json, from the MAPS_SETTINGS file. */
+  mapsSettings: MapsSettings;
 }
 
 export const DEFAULTS = {
@@ -103,6 +109,13 @@ export function publicOrigin(text: string, name = 'PUBLIC_URL'): string {
   return url.origin;
 }
 
+/** The TILES_FILE, refused at start unless it names a `.pmtiles` file. */
+function tilesFileOf(env: Env): string | undefined {
+  const file = env.TILES_FILE || undefined;
+  if (file) tilesPath(file);
+  return file;
+}
+
 export function settingsFromEnvironment(env: Env = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -157,5 +170,7 @@ export function settingsFromEnvironment(env: Env = process.env): Settings {
       3600_000 *
       wholeNumber(env, 'REVEAL_WINDOW_HOURS', 0, 24 * 366, DEFAULTS.revealWindowMs / 3600_000),
     retentionMonths: wholeNumber(env, 'RETENTION_MONTHS', 1, 1200, DEFAULTS.retentionMonths),
+    tilesFile: tilesFileOf(env),
+    mapsSettings: readMapsSettings(env.MAPS_SETTINGS || undefined, env.TILES_FILE || undefined),
   };
 }

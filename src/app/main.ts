@@ -44,8 +44,9 @@ export function showStartupError(message: string): void {
 }
 
 /**
- * The operator's lines come from a refusal of the maps service, so the network is up when they
- * are needed: their code and styles are fetched then, not at every start.
+ * The operator's lines come from a maps engine's answer, or from an engine out of reach while
+ * the phone is online: the page's own origin answers then, so their code and styles are fetched
+ * when first needed, not at every start.
  */
 function tellOperator(message: string): void {
   import('./operator-notice').then(
@@ -85,10 +86,10 @@ async function main(): Promise<void> {
     );
     return;
   }
-  // The offline maps code has just been run in this task; the deck is built in a task of its
-  // own, so that the page is not held for the two together. (Google's script runs in a task of
-  // its own already.)
-  if (settings.mapsProvider === 'offline') await nextTask();
+  // The offline or open maps code has just been run in this task; the deck is built in a task
+  // of its own, so that the page is not held for the two together. (Google's script runs in a
+  // task of its own already.)
+  if (settings.mapsProvider !== 'google') await nextTask();
   try {
     start.startApplication(settings, maps);
   } catch (error) {

@@ -1,19 +1,23 @@
 /**
  * Loads the maps provider that the `mapsProvider` setting names. Google's API is one script
- * with a callback; each adapter (Google's legacy services, its current ones, our offline
- * provider) is a chunk of its own, so a deployment fetches only the one its settings name.
+ * with a callback; each adapter (Google's legacy services, its current ones, our offline and
+ * open providers) is a chunk of its own, so a deployment fetches only the one its settings name:
+ * its start-up bundle holds none of the other providers' map drawing, engines or data.
  */
 import { type GoogleServices, reportRefusals } from './google/refusals';
 import { googleProvider, type PlacesAndRoutes } from './google/shared';
+import type { OpenProviderSettings } from './open/provider';
 import type { MapsProvider } from './types';
 
 export interface MapsSettings {
-  mapsProvider: 'google' | 'offline';
+  mapsProvider: 'google' | 'offline' | 'open';
   mapsApiHost: string;
   mapsKey: string;
   /** Absent means "legacy". */
   mapsGoogleApi?: GoogleServices;
   mapsMapId?: string;
+  /** The open provider's engines and map; required with "open". */
+  open?: OpenProviderSettings;
 }
 
 export const LOAD_TIMEOUT_MS = 15_000;
@@ -111,6 +115,21 @@ function loadGoogle(
   });
 }
 
+/** The open provider's chunk: its engines' code, Leaflet, and the map's styles. */
+async function loadOpen(
+  settings: MapsSettings,
+  tellOperator?: (message: string) => void,
+): Promise<MapsProvider> {
+  const open = settings.open;
+  if (!open) throw new Error('The open maps provider has no settings.');
+  try {
+    const { createOpenProvider } = await import('./open/provider');
+    return createOpenProvider(open, tellOperator ? { tellOperator } : {});
+  } catch {
+    throw new Error(SCRIPT_FAILED);
+  }
+}
+
 /**
  * Resolves with the provider once it can be used; rejects with a message fit to show the user.
  * `onLateFailure` hears of what only the site's operator can mend once the map has loaded: a key
@@ -121,6 +140,7 @@ export async function loadMapsProvider(
   onLateFailure?: (message: string) => void,
 ): Promise<MapsProvider> {
   if (settings.mapsProvider === 'google') return loadGoogle(settings, onLateFailure);
+  if (settings.mapsProvider === 'open') return loadOpen(settings, onLateFailure);
   try {
     const { createOfflineProvider } = await import('./offline/provider');
     return createOfflineProvider();

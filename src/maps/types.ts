@@ -168,7 +168,7 @@ export interface RouteDisplay {
 }
 
 export interface MapsProvider {
-  readonly name: 'google' | 'offline';
+  readonly name: 'google' | 'offline' | 'open';
   /** Builds a provider map inside the element. */
   createMap(element: HTMLElement, options: MapOptions): ProviderMap;
   createMarker(map: ProviderMap, options: MarkerOptions): Marker;

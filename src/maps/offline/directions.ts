@@ -44,7 +44,7 @@ const LONDON_CENTRE_MPH = 11;
 const LONDON_CENTRE_KM = 4;
 /** The speed reached at the edge of London's reach, on its arterial roads and motorways. */
 const LONDON_EDGE_MPH = 45;
-const LEG_OVERHEAD_S = 150;
+export const LEG_OVERHEAD_S = 150;
 /** Points along a leg at which the speed is read. */
 const SAMPLES = 24;
 

@@ -7,20 +7,17 @@
 import 'leaflet/dist/leaflet.css';
 import './offline.css';
 import L from 'leaflet';
+import { LeafletProviderMap, later } from '../leaflet/map';
+import { LeafletMarker, LeafletRouteDisplay } from '../leaflet/marker';
 import type {
-  DirectionsResult,
   DirectionsService,
   GeocodeRequest,
   Geocoder,
   LatLng,
   MapOptions,
   MapsProvider,
-  Marker,
-  MarkerImage,
-  MarkerOptions,
   PlacesService,
   ProviderMap,
-  RouteDisplay,
 } from '../types';
 import { tilesInBox } from './data-parts';
 import { route } from './directions';
@@ -44,16 +41,6 @@ const LABEL_POPULATION: Record<number, number> = {
   11: 1_000,
 };
 const MAX_LABELS = 120;
-/** A plain pin for markers made without an image of their own. */
-const DEFAULT_PIN =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    // The pin is 26 by 40; the picture is wider so that it makes a 44 px touch target.
-    '<svg xmlns="http://www.w3.org/2000/svg" width="44" height="48" viewBox="-9 -8 44 48">' +
-      '<path d="M13 39C13 39 1 22 1 13a12 12 0 0 1 24 0c0 9-12 26-12 26z" fill="#d6322b" stroke="#7a1410" stroke-width="1.5"/>' +
-      '<circle cx="13" cy="13" r="4.5" fill="#fff"/></svg>',
-  );
-
 let mapData = new OfflineMapData(fetchedDataSource());
 /** The rest of the data is asked for this long after the first draw at the latest. */
 const REST_AFTER_MS = 2_000;
@@ -86,21 +73,12 @@ function canDrawCanvas(): boolean {
   }
 }
 
-const plain = (p: L.LatLng): LatLng => ({ lat: p.lat, lng: p.lng });
-const later = (fn: () => void) => setTimeout(fn, 0);
-
-export class OfflineMap implements ProviderMap {
-  readonly leaflet: L.Map;
+export class OfflineMap extends LeafletProviderMap {
   private readonly labels = L.layerGroup();
-  private readonly firstDraw: (() => void)[] = [];
-  private drawn = false;
-  /** Set while the program moves the map, so that only the user's moves are reported. */
-  private programMove = 0;
-  private readonly resizeObserver: ResizeObserver | null = null;
 
   constructor(element: HTMLElement, options: MapOptions) {
     const renderer = canDrawCanvas() ? L.canvas({ padding: 0.5 }) : L.svg({ padding: 0.5 });
-    this.leaflet = L.map(element, {
+    super(element, {
       center: options.center ? [options.center.lat, options.center.lng] : [54.5, -3],
       zoom: Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, options.zoom)),
       minZoom: MIN_ZOOM,
@@ -108,10 +86,6 @@ export class OfflineMap implements ProviderMap {
       zoomControl: options.zoomControl && !options.disableDefaultUI,
       renderer,
       attributionControl: true,
-      // The resize observer below keeps the map's size, quietly: Leaflet's own window-resize
-      // handler would report the shift of the centre as a move by the user, and the reverse
-      // geocoding that follows would overwrite what the user had typed meanwhile.
-      trackResize: false,
     });
     element.classList.add('offline-map');
     this.leaflet.attributionControl.setPrefix(
@@ -133,26 +107,13 @@ export class OfflineMap implements ProviderMap {
       this.drawLabels();
       this.loadTilesInView();
     });
-    this.leaflet.on('move', () => {
-      if (this.programMove === 0) {
-        const center = this.getCenter();
-        for (const fn of this.userMove) fn(center);
-      }
-    });
-    if (typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(() =>
-        this.quietly(() => this.leaflet.invalidateSize({ pan: false })),
-      );
-      this.resizeObserver.observe(element);
-    }
     // Drawn once the start's lands are there (or could not be had: the map then stays empty
     // and the lookups that need the data say so).
     const drawn = () =>
       later(() => {
         if (this.removed) return;
         this.drawData();
-        this.drawn = true;
-        for (const fn of this.firstDraw.splice(0)) fn();
+        this.markDrawn();
         setTimeout(() => mapData.loadRest().catch(() => undefined), REST_AFTER_MS);
       });
     mapData.first().then(drawn, drawn);
@@ -165,7 +126,6 @@ export class OfflineMap implements ProviderMap {
   private landsDrawn = 0;
   private readonly stopListening: () => void;
   private drawTimer: ReturnType<typeof setTimeout> | null = null;
-  private removed = false;
 
   /** The lands and names of the data known so far. */
   private drawData(): void {
@@ -191,17 +151,6 @@ export class OfflineMap implements ProviderMap {
     mapData
       .loadTiles(tilesInBox(view.getSouth(), view.getWest(), view.getNorth(), view.getEast()))
       .catch(() => undefined);
-  }
-
-  private readonly userMove: ((center: LatLng) => void)[] = [];
-
-  private quietly(fn: () => void): void {
-    this.programMove++;
-    try {
-      fn();
-    } finally {
-      this.programMove--;
-    }
   }
 
   private drawLabels(): void {
@@ -243,35 +192,10 @@ export class OfflineMap implements ProviderMap {
     }
   }
 
-  setCenter(position: LatLng): void {
-    this.quietly(() =>
-      this.leaflet.setView([position.lat, position.lng], this.leaflet.getZoom(), {
-        animate: false,
-      }),
-    );
-  }
-
-  getCenter(): LatLng {
-    return plain(this.leaflet.getCenter());
-  }
-
-  onFirstDraw(handler: () => void): void {
-    if (this.drawn) later(handler);
-    else this.firstDraw.push(handler);
-  }
-
-  onUserMove(handler: (center: LatLng) => void): void {
-    this.userMove.push(handler);
-  }
-
-  destroy(): void {
-    this.removed = true;
+  override destroy(): void {
     if (this.drawTimer !== null) clearTimeout(this.drawTimer);
     this.stopListening();
-    this.resizeObserver?.disconnect();
-    this.userMove.length = 0;
-    this.firstDraw.length = 0;
-    this.leaflet.remove();
+    super.destroy();
   }
 }
 
@@ -280,134 +204,15 @@ function leafletOf(map: ProviderMap): L.Map {
   return map.leaflet;
 }
 
-function markerIcon(options: MarkerOptions): L.Icon {
-  const image: MarkerImage | undefined = options.icon;
-  if (!image) {
-    return L.icon({ iconUrl: DEFAULT_PIN, iconSize: [44, 48], iconAnchor: [22, 47] });
-  }
-  const shadow = options.shadow;
-  return L.icon({
-    iconUrl: image.url,
-    iconSize: image.size,
-    iconAnchor: image.anchor,
-    ...(shadow
-      ? { shadowUrl: shadow.url, shadowSize: shadow.size, shadowAnchor: shadow.anchor }
-      : {}),
-  });
-}
-
-class OfflineMarker implements Marker {
-  private readonly marker: L.Marker;
-
-  constructor(map: ProviderMap, options: MarkerOptions) {
-    this.marker = L.marker([options.position.lat, options.position.lng], {
-      icon: markerIcon(options),
-      draggable: options.draggable,
-      title: options.title ?? '',
-      alt: options.title ?? 'Marker',
-      keyboard: true,
-      autoPan: true,
-    }).addTo(leafletOf(map));
-    const shape = options.icon ? options.shape : undefined;
-    const el = this.marker.getElement();
-    if (shape && el) {
-      // Only the pin itself takes touches, as the click shape says.
-      const points: string[] = [];
-      for (let i = 0; i + 1 < shape.coords.length; i += 2) {
-        points.push(`${shape.coords[i]}px ${shape.coords[i + 1]}px`);
-      }
-      el.style.clipPath = `polygon(${points.join(', ')})`;
-    }
-  }
-
-  setPosition(position: LatLng): void {
-    this.marker.setLatLng([position.lat, position.lng]);
-  }
-
-  getPosition(): LatLng {
-    return plain(this.marker.getLatLng());
-  }
-
-  onDragEnd(handler: (event: { latLng: LatLng }) => void): void {
-    this.marker.on('dragend', () => handler({ latLng: this.getPosition() }));
-  }
-
-  remove(): void {
-    this.marker.remove();
-  }
-}
-
-const STOP_NAMES = (index: number, count: number) =>
-  index === 0 ? 'Pick-up' : index === count - 1 ? 'Destination' : `Go-via ${index}`;
-
-class OfflineRouteDisplay implements RouteDisplay {
-  private map: L.Map | null = null;
-  private iconUrl = '';
-  private result: DirectionsResult | null = null;
-  private readonly layer = L.featureGroup();
-
-  setMap(map: ProviderMap | null): void {
-    this.layer.remove();
-    this.map = map ? leafletOf(map) : null;
-    if (this.map) {
-      this.layer.addTo(this.map);
-      this.fit();
-    }
-  }
-
-  setPanel(_panel: HTMLElement | null): void {
-    // No turn-by-turn text without a road network; the stops are listed by the results card.
-  }
-
-  setMarkerIcon(url: string): void {
-    this.iconUrl = url;
-    if (this.result) this.draw();
-  }
-
-  setDirections(result: DirectionsResult): void {
-    this.result = result;
-    this.draw();
-  }
-
-  private draw(): void {
-    this.layer.clearLayers();
-    const path = this.result?.routes[0]?.overview_path ?? [];
-    if (path.length === 0) return;
-    L.polyline(
-      path.map((p) => [p.lat, p.lng] as [number, number]),
-      { color: '#1f5fbf', weight: 5, opacity: 0.85, interactive: false },
-    ).addTo(this.layer);
-    path.forEach((p, i) => {
-      const holder = document.createElement('div');
-      if (this.iconUrl) {
-        const img = document.createElement('img');
-        img.src = this.iconUrl;
-        img.alt = '';
-        img.addEventListener('error', () => holder.parentElement?.classList.add('no-image'));
-        holder.append(img);
-      }
-      holder.append(document.createElement('span'));
-      L.marker([p.lat, p.lng], {
-        icon: L.divIcon({
-          className: this.iconUrl ? 'offline-stop' : 'offline-stop no-image',
-          html: holder,
-          iconSize: [32, 32],
-          iconAnchor: [16, 32],
-        }),
-        title: STOP_NAMES(i, path.length),
-        alt: STOP_NAMES(i, path.length),
-        keyboard: false,
-      }).addTo(this.layer);
-    });
-    this.fit();
-  }
-
-  private fit(): void {
-    if (!this.map || this.layer.getLayers().length === 0) return;
-    const bounds = this.layer.getBounds();
-    if (bounds.isValid()) this.map.fitBounds(bounds, { padding: [40, 40], animate: false });
-  }
-}
+/** The offline map's own fit: a route's bounds, without animation. */
+const routeHost = (map: ProviderMap) => {
+  const leaflet = leafletOf(map);
+  return {
+    leaflet,
+    fit: (bounds: L.LatLngBounds) =>
+      leaflet.fitBounds(bounds, { padding: [40, 40], animate: false }),
+  };
+};
 
 function isPoint(request: GeocodeRequest): LatLng | null {
   if ('location' in request) return request.location;
@@ -480,10 +285,10 @@ export function createOfflineProvider(source?: OfflineDataSource): MapsProvider 
   return {
     name: 'offline',
     createMap: (element, options) => new OfflineMap(element, options),
-    createMarker: (map, options) => new OfflineMarker(map, options),
+    createMarker: (map, options) => new LeafletMarker(leafletOf(map), options),
     createGeocoder: () => geocoder,
     createPlacesService: (map) => placesNear(map),
     createDirectionsService: () => directions,
-    createRouteDisplay: () => new OfflineRouteDisplay(),
+    createRouteDisplay: () => new LeafletRouteDisplay(routeHost, 'offline-stop'),
   };
 }

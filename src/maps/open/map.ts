@@ -1,0 +1,62 @@
+/**
+ * The open provider's map: Leaflet over OpenStreetMap's streets (tiles.ts), with the pickup
+ * marker and the route drawn along the roads the engine chose (../leaflet/marker.ts). Only the user's pans and zooms
+ * are reported as moves; the program's centring is quiet, as the map view expects.
+ */
+import 'leaflet/dist/leaflet.css';
+import './open.css';
+import type L from 'leaflet';
+import { LeafletProviderMap, later } from '../leaflet/map';
+import { LeafletMarker, LeafletRouteDisplay } from '../leaflet/marker';
+import type { MapOptions, Marker, MarkerOptions, ProviderMap, RouteDisplay } from '../types';
+import { attributionControl } from './attribution';
+import { MAX_ZOOM, streetLayer } from './tiles';
+
+const MIN_ZOOM = 5;
+
+export interface OpenMapSettings {
+  openTiles: string;
+  openAttribution: string;
+}
+
+export class OpenMap extends LeafletProviderMap {
+  constructor(element: HTMLElement, options: MapOptions, settings: OpenMapSettings) {
+    super(element, {
+      center: options.center ? [options.center.lat, options.center.lng] : [54.5, -3],
+      zoom: Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, options.zoom)),
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      zoomControl: options.zoomControl && !options.disableDefaultUI,
+      attributionControl: false,
+    });
+    element.classList.add('open-map');
+    attributionControl(settings.openAttribution).addTo(this.leaflet);
+    streetLayer(settings.openTiles).then(
+      (layer) => {
+        if (!this.removed) layer.addTo(this.leaflet);
+      },
+      // Without its renderer the map shows no streets; pin, search and route still work.
+      () => undefined,
+    );
+    // Nothing to wait for: the streets come as they come, under the pin.
+    later(() => {
+      if (!this.removed) this.markDrawn();
+    });
+  }
+
+  /** Fits the view to a route, quietly: the program's move, not the user's. */
+  fit(bounds: L.LatLngBounds): void {
+    this.quietly(() => this.leaflet.fitBounds(bounds, { padding: [40, 40], animate: false }));
+  }
+}
+
+function openMapOf(map: ProviderMap): OpenMap {
+  if (!(map instanceof OpenMap)) throw new TypeError('not a map of the open provider');
+  return map;
+}
+
+export const openMarker = (map: ProviderMap, options: MarkerOptions): Marker =>
+  new LeafletMarker(openMapOf(map).leaflet, options);
+
+/** The route, drawn along the engine's road, with a marker at each stop. */
+export const openRouteDisplay = (): RouteDisplay => new LeafletRouteDisplay(openMapOf, 'open-stop');
