@@ -26,6 +26,7 @@ import {
   QUOTE_BUDGET_MS,
   QUOTES,
   runPart,
+  tripOf,
 } from './quote.js';
 import { measureStart, SIZE_BUDGET_KB, STARTUP_BUDGET_RATIO, type StartFigures } from './start.js';
 
@@ -112,7 +113,7 @@ async function measureBuild(build: BuildPages, extra: Row[]): Promise<BuildFigur
   const parts: PartResult[] = [
     await runPart(setup, build, 'quote', async (page) => [await measureQuote(setup, build, page)]),
     await runPart(setup, build, 'memory', (page, cdp) =>
-      measureMemory(page, cdp, mapsCodeOf(setup, build)),
+      measureMemory(page, cdp, mapsCodeOf(setup, build), tripOf(build)),
     ),
   ];
   if (build.build.id === 'google-legacy') {

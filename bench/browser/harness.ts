@@ -16,6 +16,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../../e2e/browser.js';
 import { type GoogleStubServer, serveGoogleStub } from '../../e2e/google-stub/serve.js';
+import { serveOpenStub } from '../../e2e/open-stub/serve.js';
 import { CONTENT_TYPES, sendStaticFile } from '../../e2e/static-server.js';
 import { startService } from '../../server/service.js';
 
@@ -26,8 +27,8 @@ export const RUNS = 10;
 /**
  * The builds measured side by side: the same production build under its own path, each with its
  * own `config.json` and its own reference page. A reference page loads the same maps code as its
- * build (the Google stand-in's script, or our own provider's chunk) and draws one map at the
- * same place and zoom, nothing else.
+ * build (the Google stand-in's script, or our own provider's chunk, the open one on the open
+ * engines' stand-ins) and draws one map at the same place and zoom, nothing else.
  */
 export type BuildId = 'offline' | 'google-legacy' | 'google-current' | 'open';
 
@@ -43,13 +44,7 @@ export const BUILDS: readonly BuildUnderTest[] = [
   { id: 'offline', title: 'offline', pending: null },
   { id: 'google-legacy', title: 'Google legacy', pending: null },
   { id: 'google-current', title: 'Google current', pending: null },
-  // The open provider's slot: it needs `mapsProvider: "open"`, its engines' stand-ins and a
-  // reference page that draws one map with its renderer (see bench/README.md).
-  {
-    id: 'open',
-    title: 'open',
-    pending: 'the open provider (mapsProvider "open") is not in this tree yet',
-  },
+  { id: 'open', title: 'open', pending: null },
 ];
 
 /** The performance mark each reference page makes when its one map is first drawn. */
@@ -79,37 +74,69 @@ window.referenceMapsReady = function () {
 </body></html>`;
 }
 
-/** The offline reference: the build's own provider chunk and its styles, and one map. */
-function offlineReference(dist: string): string {
-  const provider = manifestChunk(dist, 'src/maps/offline/provider.ts');
-  const styles = (provider.css ?? []).map((css) => `<link rel="stylesheet" href="./${css}">`);
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+}
+
+function readManifest(dist: string): Record<string, ManifestChunk> {
+  return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+}
+
+export function manifestChunk(dist: string, source: string): ManifestChunk {
+  const chunk = readManifest(dist)[source];
+  if (!chunk) throw new Error(`the build has no chunk for ${source}`);
+  return chunk;
+}
+
+/** Where each maps provider of our own is built from; Google's comes from its script. */
+export const PROVIDER_SOURCES: Partial<Record<BuildId, string>> = {
+  offline: 'src/maps/offline/provider.ts',
+  open: 'src/maps/open/provider.ts',
+};
+
+/**
+ * The maps provider's own files, relative to dist/: its chunk, the chunks it imports (Leaflet,
+ * shared by our two providers) and their styles. None for a Google build.
+ */
+export function providerFiles(dist: string, id: BuildId): { scripts: string[]; styles: string[] } {
+  const source = PROVIDER_SOURCES[id];
+  if (!source) return { scripts: [], styles: [] };
+  const manifest = readManifest(dist);
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    // The entry (index.html) is the app's own, whoever imports it.
+    if (!chunk || key.endsWith('.html') || scripts.includes(chunk.file)) return;
+    scripts.push(chunk.file);
+    for (const css of chunk.css ?? []) if (!styles.includes(css)) styles.push(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit(source);
+  return { scripts, styles };
+}
+
+/** A reference page for one of our own providers: its chunk and styles, and one map. */
+function ownProviderReference(dist: string, id: BuildId, settings: unknown): string {
+  const { scripts, styles } = providerFiles(dist, id);
+  const factory = id === 'open' ? 'createOpenProvider' : 'createOfflineProvider';
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Reference</title>
-${styles.join('\n')}</head>
+${styles.map((css) => `<link rel="stylesheet" href="./${css}">`).join('\n')}</head>
 <body style="margin:0"><div id="map" style="position:relative;height:100vh"></div>
 <script type="module">
-import { createOfflineProvider } from './${provider.file}';
-const map = createOfflineProvider().createMap(document.getElementById('map'), {
+import { ${factory} } from './${scripts[0]}';
+const map = ${factory}(${JSON.stringify(settings)}).createMap(document.getElementById('map'), {
   zoom: 18, center: { lat: ${PICKUP.lat}, lng: ${PICKUP.lng} }, streetViewControl: false, zoomControl: false,
 });
 map.onFirstDraw(() => performance.mark('${REFERENCE_DRAWN}'));
 </script>
 </body></html>`;
-}
-
-interface ManifestChunk {
-  file: string;
-  css?: string[];
-}
-
-export function manifestChunk(dist: string, source: string): ManifestChunk {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
-  const chunk = manifest[source];
-  if (!chunk) throw new Error(`the build has no chunk for ${source}`);
-  return chunk;
 }
 
 export interface BuildPages {
@@ -129,6 +156,8 @@ export interface Setup {
   serviceUrl: string;
   dist: string;
   stub: GoogleStubServer;
+  /** The open provider's settings, on the open engines' stand-ins. */
+  openSettings: Record<string, string>;
   browser: Browser;
   close(): Promise<void>;
 }
@@ -158,6 +187,15 @@ export async function createSetup(root = REPOSITORY): Promise<Setup> {
     },
   });
   const stub = await serveGoogleStub();
+  const engines = await serveOpenStub();
+  const openSettings = {
+    openPlacesApi: 'photon',
+    openPlacesUrl: `${engines.origin}/photon`,
+    openRoutesApi: 'valhalla',
+    openRoutesUrl: `${engines.origin}/valhalla`,
+    openTiles: `${engines.origin}/tiles/{z}/{x}/{y}.png`,
+    openAttribution: '',
+  };
   let serviceUrl = '';
   const configs: Record<string, () => Record<string, unknown>> = {
     offline: () => ({ mapsProvider: 'offline', serviceHost: serviceUrl }),
@@ -174,9 +212,11 @@ export async function createSetup(root = REPOSITORY): Promise<Setup> {
       mapsKey: 'bench',
       serviceHost: serviceUrl,
     }),
+    open: () => ({ mapsProvider: 'open', ...openSettings, serviceHost: serviceUrl }),
   };
   const references: Record<string, () => string> = {
-    offline: () => offlineReference(dist),
+    offline: () => ownProviderReference(dist, 'offline', undefined),
+    open: () => ownProviderReference(dist, 'open', openSettings),
     'google-legacy': () => googleReference(stub.origin, 'places'),
     'google-current': () => googleReference(stub.origin, 'places,routes,marker'),
   };
@@ -225,11 +265,13 @@ export async function createSetup(root = REPOSITORY): Promise<Setup> {
     serviceUrl,
     dist,
     stub,
+    openSettings,
     browser,
     async close() {
       await browser.close();
       await service.close();
       await stub.close();
+      await engines.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await rm(folder, { recursive: true, force: true });

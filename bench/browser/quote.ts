@@ -16,19 +16,22 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import {
+  ACROSS_LONDON,
   addGoVias,
   anotherQuote,
   FlowError,
   missingControl,
   prepareQuote,
+  READING_TO_LONDON,
+  type Trip,
   timedEstimate,
 } from './flow.js';
 import {
   type BuildPages,
   CPU_SLOWDOWN,
-  manifestChunk,
   median,
   openThrottledPage,
+  providerFiles,
   type Row,
   RUNS,
   type Setup,
@@ -42,21 +45,25 @@ const GO_VIA_COUNT = 50;
 export const QUOTES = 30;
 const KEY_UPS = 20;
 
-type RouteWay = 'legacy' | 'current' | { providerChunk: string };
-
-/** The maps provider's own scripts that the build serves itself: the offline provider's chunk. */
+/** The maps provider's own scripts that the build serves itself (our offline and open ones). */
 export function mapsCodeOf(setup: Setup, build: BuildPages): string[] {
-  if (build.build.id !== 'offline') return [];
-  return [
-    new URL(manifestChunk(setup.dist, 'src/maps/offline/provider.ts').file, build.appUrl).href,
-  ];
+  return providerFiles(setup.dist, build.build.id).scripts.map(
+    (file) => new URL(file, build.appUrl).href,
+  );
 }
+
+type RouteWay =
+  'legacy' | 'current' | { providerChunk: string; factory: string; settings: unknown };
 
 /** How the build's maps code asks for one route, for the reference. */
 function routeWay(setup: Setup, build: BuildPages): RouteWay {
   if (build.build.id === 'google-current') return 'current';
   const [providerChunk] = mapsCodeOf(setup, build);
-  if (providerChunk) return { providerChunk };
+  if (providerChunk && build.build.id === 'open') {
+    return { providerChunk, factory: 'createOpenProvider', settings: setup.openSettings };
+  }
+  if (providerChunk)
+    return { providerChunk, factory: 'createOfflineProvider', settings: undefined };
   return 'legacy';
 }
 
@@ -67,27 +74,21 @@ async function roundTrips(page: Page, serviceUrl: string, way: RouteWay): Promis
       const from = { lat: 51.4551, lng: -0.9718 };
       const to = { lat: 51.5034, lng: -0.1276 };
       // Our own provider, from the chunk the app loaded: made before the clock starts.
-      const offline =
+      type Factory = (settings: unknown) => {
+        createDirectionsService(): { route(request: unknown, done: () => void): void };
+      };
+      const own =
         typeof how === 'object'
-          ? (
-              (await import(how.providerChunk)) as {
-                createOfflineProvider(): {
-                  createDirectionsService(): {
-                    route(request: unknown, done: () => void): void;
-                  };
-                };
-              }
-            )
-              .createOfflineProvider()
+          ? ((await import(how.providerChunk)) as Record<string, Factory | undefined>)
+              [how.factory]?.(how.settings)
               .createDirectionsService()
           : null;
       const start = performance.now();
       const g = (window as unknown as { google: typeof google }).google;
-      if (offline) {
+      if (own) {
         await new Promise<void>((resolve) =>
-          offline.route(
-            { origin: from, destination: to, waypoints: [], travelMode: 'DRIVING' },
-            () => resolve(),
+          own.route({ origin: from, destination: to, waypoints: [], travelMode: 'DRIVING' }, () =>
+            resolve(),
           ),
         );
       } else if (how === 'current') {
@@ -163,12 +164,17 @@ async function memoryNow(page: Page, cdp: CDPSession): Promise<Memory> {
   return { heap: usedSize, nodes };
 }
 
+/** The trip the build's maps can answer for. */
+export function tripOf(build: BuildPages): Trip {
+  return build.build.id === 'open' ? ACROSS_LONDON : READING_TO_LONDON;
+}
+
 export async function measureQuote(setup: Setup, build: BuildPages, page: Page): Promise<Row> {
   const totals: number[] = [];
   const references: number[] = [];
   const way = routeWay(setup, build);
   for (let i = 0; i < RUNS + 1; i++) {
-    await prepareQuote(page);
+    await prepareQuote(page, tripOf(build));
     const total = await timedEstimate(page);
     const reference = await roundTrips(page, setup.serviceUrl, way);
     // The first quote warms the page's code; it is not counted.
@@ -330,9 +336,10 @@ export async function measureMemory(
   page: Page,
   cdp: CDPSession,
   mapsCode: readonly string[] = [],
+  trip: Trip = READING_TO_LONDON,
 ): Promise<Row[]> {
   const appOrigin = new URL(page.url()).origin;
-  await prepareQuote(page);
+  await prepareQuote(page, trip);
   await timedEstimate(page);
   await anotherQuote(page);
   const first = await memoryNow(page, cdp);
@@ -344,7 +351,7 @@ export async function measureMemory(
   const wholeHeaps: number[] = [];
   const nodes: number[] = [];
   for (let i = 1; i < QUOTES; i++) {
-    await prepareQuote(page);
+    await prepareQuote(page, trip);
     await timedEstimate(page);
     await anotherQuote(page);
     // The last ten quotes are each measured; their median evens out the collector's moods.
@@ -363,7 +370,7 @@ export async function measureMemory(
   console.log(
     `  memory: the whole page heap grew ${kb(median(wholeHeaps))}; of that, ${kb(harnessCode)} is ` +
       "the harness's and the maps provider's compiled code (Playwright's scripts in the page, " +
-      "the Google stand-in, the offline provider's chunk), left " +
+      "the Google stand-in, our maps providers' chunks), left " +
       `out of the figure, and ${kb(appCode)} the app's own compiled code and feedback (the JIT ` +
       'warming up), kept in',
   );

@@ -11,9 +11,9 @@ import type { CDPSession } from 'playwright-core';
 import {
   APP_DRAWN,
   type BuildPages,
-  manifestChunk,
   median,
   openThrottledPage,
+  providerFiles,
   REFERENCE_DRAWN,
   RUNS,
   type Setup,
@@ -112,13 +112,6 @@ export interface StartFigures {
   contributors: string[];
 }
 
-/** The offline provider's chunk and styles: maps code, as Google's script is. */
-function providerFiles(setup: Setup, build: BuildPages): Set<string> {
-  if (build.build.id !== 'offline') return new Set();
-  const chunk = manifestChunk(setup.dist, 'src/maps/offline/provider.ts');
-  return new Set([chunk.file, ...(chunk.css ?? [])]);
-}
-
 /** One warm-up of each, then RUNS of each in turns: reference, app, reference, app, ... */
 export async function measureStart(setup: Setup, build: BuildPages): Promise<StartFigures> {
   await startOnce(setup, build.referenceUrl, REFERENCE_DRAWN);
@@ -132,7 +125,9 @@ export async function measureStart(setup: Setup, build: BuildPages): Promise<Sta
       app.push(await startOnce(setup, build.appUrl, APP_DRAWN));
     }
   }
-  const provider = providerFiles(setup, build);
+  // Our own providers' files are maps code, as Google's script is.
+  const { scripts, styles } = providerFiles(setup.dist, build.build.id);
+  const provider = new Set([...scripts, ...styles]);
   const own = (files: string[]) => files.filter((f) => !provider.has(f));
   const drawnRuns = app.filter((r) => r.drawnAt !== null);
   const sizes = drawnRuns.map((r) => sizeOf(setup, own(r.files)) / 1024);
