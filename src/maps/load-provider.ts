@@ -4,6 +4,8 @@
  * open providers) is a chunk of its own, so a deployment fetches only the one its settings name:
  * its start-up bundle holds none of the other providers' map drawing, engines or data.
  */
+
+import { setServiceHtml } from '../ui/html';
 import { type GoogleServices, reportRefusals } from './google/refusals';
 import { googleProvider, type PlacesAndRoutes } from './google/shared';
 import type { OpenProviderSettings } from './open/provider';
@@ -124,7 +126,10 @@ async function loadOpen(
   if (!open) throw new Error('The open maps provider has no settings.');
   try {
     const { createOpenProvider } = await import('./open/provider');
-    return createOpenProvider(open, tellOperator ? { tellOperator } : {});
+    return createOpenProvider(open, {
+      showHtml: setServiceHtml,
+      ...(tellOperator ? { tellOperator } : {}),
+    });
   } catch {
     throw new Error(SCRIPT_FAILED);
   }

@@ -9,7 +9,7 @@ import type L from 'leaflet';
 import { LeafletProviderMap, later } from '../leaflet/map';
 import { LeafletMarker, LeafletRouteDisplay } from '../leaflet/marker';
 import type { MapOptions, Marker, MarkerOptions, ProviderMap, RouteDisplay } from '../types';
-import { attributionControl } from './attribution';
+import { attributionControl, type ShowHtml } from './attribution';
 import { MAX_ZOOM, streetLayer } from './tiles';
 
 const MIN_ZOOM = 5;
@@ -20,7 +20,12 @@ export interface OpenMapSettings {
 }
 
 export class OpenMap extends LeafletProviderMap {
-  constructor(element: HTMLElement, options: MapOptions, settings: OpenMapSettings) {
+  constructor(
+    element: HTMLElement,
+    options: MapOptions,
+    settings: OpenMapSettings,
+    showHtml?: ShowHtml,
+  ) {
     super(element, {
       center: options.center ? [options.center.lat, options.center.lng] : [54.5, -3],
       zoom: Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, options.zoom)),
@@ -30,7 +35,7 @@ export class OpenMap extends LeafletProviderMap {
       attributionControl: false,
     });
     element.classList.add('open-map');
-    attributionControl(settings.openAttribution).addTo(this.leaflet);
+    attributionControl(settings.openAttribution, showHtml).addTo(this.leaflet);
     streetLayer(settings.openTiles).then(
       (layer) => {
         if (!this.removed) layer.addTo(this.leaflet);
