@@ -21,9 +21,8 @@ const BENCHMARKS: Array<() => Promise<{ default: Benchmark }>> = [
   () => import('./pg-restart.bench.js'),
   () => import('./processes.bench.js'),
   () => import('./pressure.bench.js'),
-  () => import('./browser/startup.bench.js'),
   () => import('./browser/offline-start.bench.js'),
-  () => import('./browser/quote.bench.js'),
+  () => import('./browser/builds.bench.js'),
   () => import('./lighthouse.bench.js'),
 ];
 

@@ -110,9 +110,35 @@ function traceBoundary(image: Raster): Array<[number, number]> {
   }
 }
 
+/** How far, in pixels, the click shape may cut across the outline's one-pixel steps. */
+const SHAPE_TOLERANCE = 1;
+
+function distanceToLine(p: [number, number], a: [number, number], b: [number, number]): number {
+  const [dx, dy] = [b[0] - a[0], b[1] - a[1]];
+  const length = Math.hypot(dx, dy);
+  if (length === 0) return Math.hypot(p[0] - a[0], p[1] - a[1]);
+  return Math.abs(dy * (p[0] - a[0]) - dx * (p[1] - a[1])) / length;
+}
+
+/** Douglas-Peucker: keeps `first`, `last` and the corners between that stray beyond the tolerance. */
+function simplify(points: Array<[number, number]>): Array<[number, number]> {
+  if (points.length <= 2) return points;
+  const first = points[0]!;
+  const last = points.at(-1)!;
+  let farthest = 0;
+  let at = 0;
+  for (let i = 1; i < points.length - 1; i++) {
+    const distance = distanceToLine(points[i]!, first, last);
+    if (distance > farthest) [farthest, at] = [distance, i];
+  }
+  if (farthest <= SHAPE_TOLERANCE) return [first, last];
+  return [...simplify(points.slice(0, at + 1)).slice(0, -1), ...simplify(points.slice(at))];
+}
+
 /**
- * The click shape: the traced boundary with the pixels in the middle of straight runs left out,
- * x and y alternating, the last vertex repeating the first.
+ * The click shape: the traced boundary's corners, those that only make its one-pixel steps left
+ * out, x and y alternating, the last vertex repeating the first. Every corner kept is a corner of
+ * the outline, so the shape stays on the image's edge; a shorter list is fewer bytes at start.
  */
 export function markerShape(image: Raster): number[] {
   const boundary = traceBoundary(image);
@@ -123,7 +149,23 @@ export function markerShape(image: Raster): number[] {
       point[0] - before[0] !== after[0] - point[0] || point[1] - before[1] !== after[1] - point[1]
     );
   });
-  return [...corners, corners[0]!].flat();
+  // The ring is cut at its first corner and at the corner farthest from it, each half simplified.
+  const start = corners[0]!;
+  let opposite = 0;
+  corners.forEach((point, i) => {
+    const far = corners[opposite]!;
+    if (
+      Math.hypot(point[0] - start[0], point[1] - start[1]) >
+      Math.hypot(far[0] - start[0], far[1] - start[1])
+    )
+      opposite = i;
+  });
+  const ring = [...corners, start];
+  const kept = [
+    ...simplify(ring.slice(0, opposite + 1)).slice(0, -1),
+    ...simplify(ring.slice(opposite)),
+  ];
+  return kept.flat();
 }
 
 function writeMarkerShape(coords: readonly number[]): void {

@@ -119,20 +119,35 @@ export async function missingControl(page: Page): Promise<string | null> {
   return null;
 }
 
+/** The two ends of a quote: house number, street and town of each. */
+export interface Trip {
+  pickup: [string, string, string];
+  destination: [string, string, string];
+}
+
+export const READING_TO_LONDON: Trip = {
+  pickup: ['12', 'High Street', 'Reading'],
+  destination: ['10', 'Downing Street', 'London'],
+};
+
+/** The open engines' stand-ins know a few streets of central London only. */
+export const ACROSS_LONDON: Trip = {
+  pickup: ['10', 'Downing Street', 'London'],
+  destination: ['', 'Praed Street', 'London'],
+};
+
 /** From the home card to the journey card with a located destination. */
-export async function prepareQuote(page: Page): Promise<void> {
-  await locateBlock(page, page.locator(HOME_BLOCK), 'locatemap', 'editmap', [
-    '12',
-    'High Street',
-    'Reading',
-  ]);
+export async function prepareQuote(page: Page, trip: Trip = READING_TO_LONDON): Promise<void> {
+  await locateBlock(page, page.locator(HOME_BLOCK), 'locatemap', 'editmap', trip.pickup);
   await page.locator('[data-action="startbooking"]').click({ timeout: STEP_MS });
   await waitForCard(page, 2);
-  await locateBlock(page, page.locator(DESTINATION_BLOCK).first(), 'findaddress', 'editaddress', [
-    '10',
-    'Downing Street',
-    'London',
-  ]);
+  await locateBlock(
+    page,
+    page.locator(DESTINATION_BLOCK).first(),
+    'findaddress',
+    'editaddress',
+    trip.destination,
+  );
 }
 
 /**

@@ -1,9 +1,11 @@
 /**
  * What the browser benchmarks share: a production build of the app (with a source map, to name
- * what its bytes are), served with a Google `config.json` beside a blank reference page; the
- * Google stand-in; the reference operator's service in-process on an in-memory database; and
+ * what its bytes are), served once for each build (offline, Google on its legacy and on its
+ * current services) with that build's `config.json` beside its reference page; the Google
+ * stand-in; the reference operator's service in-process on an in-memory database; and
  * Chromium with the CPU slowed four times.
  */
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +16,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../../e2e/browser.js';
 import { type GoogleStubServer, serveGoogleStub } from '../../e2e/google-stub/serve.js';
+import { serveOpenStub } from '../../e2e/open-stub/serve.js';
 import { CONTENT_TYPES, sendStaticFile } from '../../e2e/static-server.js';
 import { startService } from '../../server/service.js';
 
@@ -21,29 +24,140 @@ const REPOSITORY = fileURLToPath(new URL('../..', import.meta.url));
 export const CPU_SLOWDOWN = 4;
 export const RUNS = 10;
 
-/** The reference: a page that loads the same stub script and draws one map, nothing else. */
-function blankPage(stubOrigin: string): string {
+/**
+ * The builds measured side by side: the same production build under its own path, each with its
+ * own `config.json` and its own reference page. A reference page loads the same maps code as its
+ * build (the Google stand-in's script, or our own provider's chunk, the open one on the open
+ * engines' stand-ins) and draws one map at the same place and zoom, nothing else.
+ */
+export type BuildId = 'offline' | 'google-legacy' | 'google-current' | 'open';
+
+export interface BuildUnderTest {
+  id: BuildId;
+  /** The name in the tables. */
+  title: string;
+  /** Why the build cannot be measured in this tree; null when it can. */
+  pending: string | null;
+}
+
+export const BUILDS: readonly BuildUnderTest[] = [
+  { id: 'offline', title: 'offline', pending: null },
+  { id: 'google-legacy', title: 'Google legacy', pending: null },
+  { id: 'google-current', title: 'Google current', pending: null },
+  { id: 'open', title: 'open', pending: null },
+];
+
+/** The performance mark each reference page makes when its one map is first drawn. */
+export const REFERENCE_DRAWN = 'bench:reference-map-drawn';
+/** The mark the application makes when its pickup map is first drawn. */
+export const APP_DRAWN = 'fareloom:pickup-map-drawn';
+
+const PICKUP = { lat: 51.5007, lng: -0.1246 };
+
+/** The Google reference: the stand-in's script with the build's libraries, and one map. */
+function googleReference(stubOrigin: string, libraries: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>Blank</title></head>
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Reference</title></head>
 <body style="margin:0"><div id="map" style="position:relative;height:100vh"></div>
 <script>
-window.blankMapsReady = function () {
-  new google.maps.Map(document.getElementById('map'), {
-    zoom: 18, center: new google.maps.LatLng(51.5007, -0.1246), streetViewControl: false, zoomControl: false,
+window.referenceMapsReady = function () {
+  var map = new google.maps.Map(document.getElementById('map'), {
+    zoom: 18, center: new google.maps.LatLng(${PICKUP.lat}, ${PICKUP.lng}), streetViewControl: false, zoomControl: false,
+  });
+  var listener = google.maps.event.addListener(map, 'idle', function () {
+    listener.remove();
+    performance.mark('${REFERENCE_DRAWN}');
   });
 };
 </script>
-<script async src="${stubOrigin}/maps/api/js?libraries=places&sensor=true&key=bench&callback=blankMapsReady"></script>
+<script async src="${stubOrigin}/maps/api/js?libraries=${libraries}&sensor=true&key=bench&callback=referenceMapsReady"></script>
 </body></html>`;
 }
 
-export interface Setup {
-  /** The app's page. */
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+}
+
+function readManifest(dist: string): Record<string, ManifestChunk> {
+  return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+}
+
+export function manifestChunk(dist: string, source: string): ManifestChunk {
+  const chunk = readManifest(dist)[source];
+  if (!chunk) throw new Error(`the build has no chunk for ${source}`);
+  return chunk;
+}
+
+/** Where each maps provider of our own is built from; Google's comes from its script. */
+export const PROVIDER_SOURCES: Partial<Record<BuildId, string>> = {
+  offline: 'src/maps/offline/provider.ts',
+  open: 'src/maps/open/provider.ts',
+};
+
+/**
+ * The maps provider's own files, relative to dist/: its chunk, the chunks it imports (Leaflet,
+ * shared by our two providers) and their styles. None for a Google build.
+ */
+export function providerFiles(dist: string, id: BuildId): { scripts: string[]; styles: string[] } {
+  const source = PROVIDER_SOURCES[id];
+  if (!source) return { scripts: [], styles: [] };
+  const manifest = readManifest(dist);
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    // The entry (index.html) is the app's own, whoever imports it.
+    if (!chunk || key.endsWith('.html') || scripts.includes(chunk.file)) return;
+    scripts.push(chunk.file);
+    for (const css of chunk.css ?? []) if (!styles.includes(css)) styles.push(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit(source);
+  return { scripts, styles };
+}
+
+/** A reference page for one of our own providers: its chunk and styles, and one map. */
+function ownProviderReference(dist: string, id: BuildId, settings: unknown): string {
+  const { scripts, styles } = providerFiles(dist, id);
+  const factory = id === 'open' ? 'createOpenProvider' : 'createOfflineProvider';
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Reference</title>
+${styles.map((css) => `<link rel="stylesheet" href="./${css}">`).join('\n')}</head>
+<body style="margin:0"><div id="map" style="position:relative;height:100vh"></div>
+<script type="module">
+import { ${factory} } from './${scripts[0]}';
+const map = ${factory}(${JSON.stringify(settings)}).createMap(document.getElementById('map'), {
+  zoom: 18, center: { lat: ${PICKUP.lat}, lng: ${PICKUP.lng} }, streetViewControl: false, zoomControl: false,
+});
+map.onFirstDraw(() => performance.mark('${REFERENCE_DRAWN}'));
+</script>
+</body></html>`;
+}
+
+export interface BuildPages {
+  build: BuildUnderTest;
+  /** The app's page of this build. */
   appUrl: string;
+  referenceUrl: string;
+}
+
+export interface Setup {
+  /** The Google legacy build's page (the other benchmarks' Google build). */
+  appUrl: string;
+  /** Its reference page. */
   blankUrl: string;
+  /** Every build that can be measured in this tree, in the order of BUILDS. */
+  builds: BuildPages[];
   serviceUrl: string;
   dist: string;
   stub: GoogleStubServer;
+  /** The open provider's settings, on the open engines' stand-ins. */
+  openSettings: Record<string, string>;
   browser: Browser;
   close(): Promise<void>;
 }
@@ -56,12 +170,13 @@ export function benchSetup(): Promise<Setup> {
   return shared;
 }
 
-async function createSetup(): Promise<Setup> {
+/** `root`: the tree to build; another checkout's, to measure a change beside what it changed. */
+export async function createSetup(root = REPOSITORY): Promise<Setup> {
   const folder = await mkdtemp(join(tmpdir(), 'fareloom-browser-bench-'));
   const dist = join(folder, 'dist');
   await build({
-    root: REPOSITORY,
-    configFile: join(REPOSITORY, 'vite.config.ts'),
+    root,
+    configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
     build: {
       outDir: dist,
@@ -72,27 +187,61 @@ async function createSetup(): Promise<Setup> {
     },
   });
   const stub = await serveGoogleStub();
+  const engines = await serveOpenStub();
+  const openSettings = {
+    openPlacesApi: 'photon',
+    openPlacesUrl: `${engines.origin}/photon`,
+    openRoutesApi: 'valhalla',
+    openRoutesUrl: `${engines.origin}/valhalla`,
+    openTiles: `${engines.origin}/tiles/{z}/{x}/{y}.png`,
+    openAttribution: '',
+  };
   let serviceUrl = '';
+  const configs: Record<string, () => Record<string, unknown>> = {
+    offline: () => ({ mapsProvider: 'offline', serviceHost: serviceUrl }),
+    'google-legacy': () => ({
+      mapsProvider: 'google',
+      mapsApiHost: stub.origin,
+      mapsKey: 'bench',
+      serviceHost: serviceUrl,
+    }),
+    'google-current': () => ({
+      mapsProvider: 'google',
+      mapsGoogleApi: 'current',
+      mapsApiHost: stub.origin,
+      mapsKey: 'bench',
+      serviceHost: serviceUrl,
+    }),
+    open: () => ({ mapsProvider: 'open', ...openSettings, serviceHost: serviceUrl }),
+  };
+  const references: Record<string, () => string> = {
+    offline: () => ownProviderReference(dist, 'offline', undefined),
+    open: () => ownProviderReference(dist, 'open', openSettings),
+    'google-legacy': () => googleReference(stub.origin, 'places'),
+    'google-current': () => googleReference(stub.origin, 'places,routes,marker'),
+  };
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    if (path === '/config.json') {
+    // Each build under its own folder: /<build>/index.html, /<build>/config.json, ...
+    const [, id = '', ...rest] = path.split('/');
+    const inBuild = `/${rest.join('/')}`;
+    const config = configs[id];
+    const reference = references[id];
+    if (!config || !reference) {
+      response.writeHead(404).end();
+      return;
+    }
+    if (inBuild === '/config.json') {
       response.writeHead(200, { 'Content-Type': CONTENT_TYPES['.json'] });
-      response.end(
-        JSON.stringify({
-          mapsProvider: 'google',
-          mapsApiHost: stub.origin,
-          mapsKey: 'bench',
-          serviceHost: serviceUrl,
-        }),
-      );
+      response.end(JSON.stringify(config()));
       return;
     }
-    if (path === '/blank.html') {
+    if (inBuild === '/reference.html') {
       response.writeHead(200, { 'Content-Type': CONTENT_TYPES['.html'] });
-      response.end(blankPage(stub.origin));
+      response.end(reference());
       return;
     }
-    await sendStaticFile(dist, path, response);
+    await sendStaticFile(dist, inBuild, response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const appOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -104,17 +253,25 @@ async function createSetup(): Promise<Setup> {
   });
   serviceUrl = service.url.replace(/\/+$/, '');
   const browser = await launchBrowser();
+  const builds = BUILDS.filter((b) => b.pending === null && configs[b.id]).map((b) => ({
+    build: b,
+    appUrl: `${appOrigin}/${b.id}/`,
+    referenceUrl: `${appOrigin}/${b.id}/reference.html`,
+  }));
   return {
-    appUrl: `${appOrigin}/`,
-    blankUrl: `${appOrigin}/blank.html`,
+    appUrl: `${appOrigin}/google-legacy/`,
+    blankUrl: `${appOrigin}/google-legacy/reference.html`,
+    builds,
     serviceUrl,
     dist,
     stub,
+    openSettings,
     browser,
     async close() {
       await browser.close();
       await service.close();
       await stub.close();
+      await engines.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await rm(folder, { recursive: true, force: true });

@@ -3,7 +3,11 @@
  * the longitude (an L, so that a road drawn along it is told from a straight line), at 18 mph.
  * Replies in the forms of Valhalla's API reference and OSRM's HTTP API page.
  */
-import { encode } from '@googlemaps/polyline-codec';
+import polylineCodec from '@googlemaps/polyline-codec';
+
+// Node reads the package's UMD build, whose names only its default export carries; the
+// benchmarks run this file in Node as well as in the browser tests.
+const { encode } = polylineCodec;
 
 export type Stop = { lat: number; lng: number };
 

@@ -12,7 +12,6 @@ import '../view/journey.css';
 import '../view/results.css';
 import { loadMapsProvider } from '../maps/load-provider';
 import { installOfflineNotice } from './offline-notice';
-import { showOperatorNotice } from './operator-notice';
 import { parseSettings, type Settings } from './settings';
 import { removeStartFrame } from './start-frame';
 
@@ -46,6 +45,20 @@ export function showStartupError(message: string): void {
   document.body.append(box);
 }
 
+/**
+ * The operator's lines come from a maps engine's answer, or from an engine out of reach while
+ * the phone is online: the page's own origin answers then, so their code and styles are fetched
+ * when first needed, not at every start.
+ */
+function tellOperator(message: string): void {
+  import('./operator-notice').then(
+    (notice) => notice.showOperatorNotice(message),
+    () => {
+      // Without its code the line cannot be shown; the passenger's own message still is.
+    },
+  );
+}
+
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -59,7 +72,7 @@ async function main(): Promise<void> {
   const settings: Settings = result.settings;
   let maps: Awaited<ReturnType<typeof loadMapsProvider>>;
   try {
-    maps = await loadMapsProvider(settings, (message) => showOperatorNotice(message));
+    maps = await loadMapsProvider(settings, tellOperator);
   } catch (error) {
     showStartupError(
       error instanceof Error && error.message ? error.message : 'The maps could not be loaded.',

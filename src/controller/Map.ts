@@ -108,6 +108,8 @@ export class MapController {
   }
 
   onMapMaprender(map: ProviderMap): void {
+    // The moment the start is measured to, whichever provider drew the map.
+    performance.mark('fareloom:pickup-map-drawn');
     const view = this.view;
     // The marker marks where the user wants to be picked up, not where the phone goes next.
     view.geo.setAutoUpdate(false);

@@ -1,10 +1,13 @@
 /**
  * Loads the maps provider that the `mapsProvider` setting names. Google's API is one script
- * with a callback; our offline and open providers are chunks of their own, so a deployment's
- * start-up bundle holds none of the other providers' map drawing, engines or data.
+ * with a callback; each adapter (Google's legacy services, its current ones, our offline and
+ * open providers) is a chunk of its own, so a deployment fetches only the one its settings name:
+ * its start-up bundle holds none of the other providers' map drawing, engines or data.
  */
-import { createGoogleProvider } from './google/adapter';
+
+import { setServiceHtml } from '../ui/html';
 import { type GoogleServices, reportRefusals } from './google/refusals';
+import { googleProvider, type PlacesAndRoutes } from './google/shared';
 import type { OpenProviderSettings } from './open/provider';
 import type { MapsProvider } from './types';
 
@@ -44,24 +47,32 @@ export function googleScriptUrl(settings: MapsSettings, callbackName: string): s
   );
 }
 
-type CurrentModule = typeof import('./google/current');
-
 /**
- * The provider on the services the settings name, its refusals told to the operator. The
- * current services' code is a chunk of its own, fetched while the script loads, so that a
- * deployment on the legacy services or offline starts with the same bytes as before.
+ * The services the settings name, fetched while Google's script loads: the legacy services'
+ * code or the current ones', never both. Maps, markers and geocoding are the same on both and
+ * come with this file.
  */
-function googleProvider(
+function googleServices(settings: MapsSettings): Promise<(mapId: string) => PlacesAndRoutes> {
+  if (settings.mapsGoogleApi !== 'current') {
+    return import('./google/adapter').then((legacy) => () => legacy.legacyServices);
+  }
+  return import('./google/current').then((current) => current.currentServices);
+}
+
+/** The provider on the services the settings name, its refusals told to the operator. */
+function loadedProvider(
   settings: MapsSettings,
-  current: Promise<CurrentModule> | null,
+  services: Promise<(mapId: string) => PlacesAndRoutes>,
   tellOperator: ((message: string) => void) | undefined,
-): MapsProvider | Promise<MapsProvider> {
-  const told = (provider: MapsProvider, services: GoogleServices) =>
-    tellOperator ? reportRefusals(provider, services, tellOperator) : provider;
-  if (!current) return told(createGoogleProvider(), 'legacy');
-  return current.then(
-    ({ createCurrentGoogleProvider }) =>
-      told(createCurrentGoogleProvider({ mapId: settings.mapsMapId ?? '' }), 'current'),
+): Promise<MapsProvider> {
+  const named: GoogleServices = settings.mapsGoogleApi === 'current' ? 'current' : 'legacy';
+  return services.then(
+    (servicesFor) => {
+      // Only the current services draw advanced markers, which need the map id.
+      const mapId = named === 'current' ? (settings.mapsMapId ?? '') : '';
+      const provider = googleProvider(servicesFor(mapId), mapId);
+      return tellOperator ? reportRefusals(provider, named, tellOperator) : provider;
+    },
     () => {
       throw new Error(SCRIPT_FAILED);
     },
@@ -76,9 +87,9 @@ function loadGoogle(
 ): Promise<MapsProvider> {
   const globals = window as unknown as Globals;
   const callbackName = `fareloomMapsReady${++loads}`;
-  const current = settings.mapsGoogleApi === 'current' ? import('./google/current') : null;
+  const services = googleServices(settings);
   // Heard once the script has loaded; a start that fails earlier must not report it unheard.
-  current?.catch(() => undefined);
+  services.catch(() => undefined);
   return new Promise<MapsProvider>((resolve, reject) => {
     let settled = false;
     const script = document.createElement('script');
@@ -91,7 +102,7 @@ function loadGoogle(
         script.remove();
         reject(new Error(error));
       } else {
-        resolve(googleProvider(settings, current, onLateFailure));
+        resolve(loadedProvider(settings, services, onLateFailure));
       }
     };
     const timer = setTimeout(() => finish(SCRIPT_TIMED_OUT), LOAD_TIMEOUT_MS);
@@ -122,6 +133,7 @@ async function loadOpen(
     ]);
     const { serviceHost } = settings;
     return createOpenProvider(open, {
+      showHtml: setServiceHtml,
       ...(tellOperator ? { tellOperator } : {}),
       ...(serviceHost !== undefined ? { locatePostcode: postcodeLocator(serviceHost) } : {}),
     });

@@ -175,10 +175,16 @@ export class Deck extends Container {
     parkFocus(null);
     const focusIsNowhere =
       document.activeElement === null || document.activeElement === document.body;
-    if (focusIsNowhere && back && this.activeCard?.el.contains(back)) {
+    if (!focusIsNowhere || !back) return;
+    if (this.activeCard?.el.contains(back)) {
       back.focus({ preventScroll: true });
       // The control may have been hidden meanwhile (a located address hides its editor).
       if (document.activeElement !== back) this.activeCard.el.focus({ preventScroll: true });
+    } else if (this.finishSlide) {
+      // The control is on the card sliding out: the slide's end gives the focus to the new card.
+      parkFocus(back);
+    } else {
+      this.activeCard?.el.focus({ preventScroll: true });
     }
   }
 

@@ -108,6 +108,24 @@ describe('load mask', () => {
   });
 });
 
+describe('the focus around a wait', () => {
+  it.each([
+    ['the slide ends while the mask is up', true],
+    ['the mask goes as the slide begins, as when the companies arrive', false],
+  ])('moves to the card shown when %s', (_case, slideFirst) => {
+    const button = new Button({ text: 'Get Estimate' });
+    const cards = [new Container({ items: [button] }), new Container()];
+    const mainView = viewport.add(new Deck({ items: cards, activeItem: 0 }));
+    button.el.focus();
+    mainView.setMask('Thank you!');
+    mainView.setActiveItem(1);
+    if (slideFirst) vi.advanceTimersByTime(300);
+    mainView.unmask();
+    vi.advanceTimersByTime(300);
+    expect(document.activeElement).toBe(cards[1]?.el);
+  });
+});
+
 describe('deck', () => {
   it('numbers its cards and leaves exactly the shown one without aria-hidden', () => {
     const cards = [new Container(), new Container(), new Container()];

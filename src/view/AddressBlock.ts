@@ -127,6 +127,7 @@ export class AddressBlock extends Container {
 
   /** A successful "Locate": `display` is HTML whose provider texts are already escaped. */
   verify(display: string): void {
+    const hadFocus = this.editor.el.contains(document.activeElement);
     if (this.tick) {
       this.locateButton.hide();
       this.tick.show();
@@ -135,6 +136,8 @@ export class AddressBlock extends Container {
     this.editor.hide();
     this.displayLabel.setHtml(display);
     this.display.show();
+    // A hidden control cannot keep the focus: it moves to what took the editor's place.
+    if (hadFocus) this.editButton.el.focus();
   }
 
   /** Back to typing, not verified. */
@@ -149,7 +152,9 @@ export class AddressBlock extends Container {
 
   /** The editor for typing; the display panel goes away. */
   showEditor(): void {
+    const hadFocus = this.display.el.contains(document.activeElement);
     this.editor.show();
     this.display.hide();
+    if (hadFocus) this.houseNumberField.focus();
   }
 }

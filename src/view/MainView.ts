@@ -24,6 +24,12 @@ export const Card = {
 } as const;
 export type Card = (typeof Card)[keyof typeof Card];
 
+/**
+ * What a screen reader calls each card when the focus lands on it after a slide, so that the
+ * passenger hears where the move has taken them.
+ */
+const CARD_NAMES = ['Service notice', 'Pickup', 'Journey', 'Your quote', 'Why us?', 'Need help?'];
+
 export class MainView extends Deck {
   readonly notice: UpdateContainer;
   readonly home: PanelHome;
@@ -50,6 +56,10 @@ export class MainView extends Deck {
     this.results = results;
     this.whyUs = whyUs;
     this.help = help;
+    this.cards().forEach((card, index) => {
+      card.el.setAttribute('role', 'region');
+      card.el.setAttribute('aria-label', CARD_NAMES[index] ?? '');
+    });
   }
 
   slideForward(card: Card): void {

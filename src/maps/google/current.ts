@@ -2,7 +2,8 @@
  * The Google provider on the services that a new Google Cloud project can enable: place search
  * and details through `places.Place` (Places API (New)) and routes through the routes library's
  * `Route.computeRoutes` (Routes API). Maps, markers and geocoding are the same as on the legacy
- * services, so they come from the legacy adapter.
+ * services (./shared); the legacy services' own code is not part of this chunk, so a deployment
+ * on the current services fetches none of it.
  *
  * These services answer with promises and classes of their own; the callers see the same plain
  * values and statuses as on the legacy services: "OK" with a result, or the refusal's code (or
@@ -14,7 +15,6 @@ import type {
   DirectionsResult,
   DirectionsService,
   LatLng,
-  MapOptions,
   MapsProvider,
   PlaceResult,
   PlacesService,
@@ -22,7 +22,7 @@ import type {
   RouteDisplay,
   Status,
 } from '../types';
-import { createGoogleProvider, GoogleMap } from './adapter';
+import { googleProvider, innerOf, type PlacesAndRoutes } from './shared';
 
 /** What the address picker and the home "Locate" read, and no more: each field is billed. */
 export const SEARCH_FIELDS = ['id', 'formattedAddress'];
@@ -45,11 +45,6 @@ const rawRoutes = new WeakMap<DirectionsResult, google.maps.routes.Route>();
 
 const fromLatLng = (p: google.maps.LatLng): LatLng => ({ lat: p.lat(), lng: p.lng() });
 const fromAltitude = (p: google.maps.LatLngAltitude): LatLng => ({ lat: p.lat, lng: p.lng });
-
-function innerOf(map: ProviderMap): google.maps.Map {
-  if (!(map instanceof GoogleMap)) throw new TypeError('not a map of the Google provider');
-  return map.inner;
-}
 
 /** A refusal's code as a status: the API's error code where it gives one. */
 function statusOf(error: unknown): Status {
@@ -334,15 +329,16 @@ export interface CurrentProviderOptions {
   mapId?: string;
 }
 
-export function createCurrentGoogleProvider(options: CurrentProviderOptions = {}): MapsProvider {
-  const legacy = createGoogleProvider();
-  const mapId = options.mapId ?? '';
+/** Places and routes on the current services; the stop markers depend on the map id. */
+export function currentServices(mapId: string): PlacesAndRoutes {
   return {
-    ...legacy,
-    createMap: (element: HTMLElement, mapOptions: MapOptions) =>
-      new GoogleMap(element, mapOptions, mapId),
     createPlacesService: placesService,
     createDirectionsService: routesService,
     createRouteDisplay: () => new CurrentRouteDisplay(mapId !== ''),
   };
+}
+
+export function createCurrentGoogleProvider(options: CurrentProviderOptions = {}): MapsProvider {
+  const mapId = options.mapId ?? '';
+  return googleProvider(currentServices(mapId), mapId);
 }

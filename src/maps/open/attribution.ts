@@ -1,13 +1,20 @@
 /**
  * The map's corner: "© OpenStreetMap contributors" with its link, always, then the operator's
- * `openAttribution`, which is HTML from the deployment and goes in through the sanitiser.
+ * `openAttribution`, which is HTML from the deployment and goes in through the sanitiser that the
+ * application hands over (its one way to show such HTML); without one it is shown as text.
  */
 import L from 'leaflet';
-import { setServiceHtml } from '../../ui/html';
+
+/** Puts sanitised HTML into an element. */
+export type ShowHtml = (element: Element, html: string) => void;
+
+const asText: ShowHtml = (element, html) => {
+  element.textContent = html;
+};
 
 export const OSM_COPYRIGHT = 'https://www.openstreetmap.org/copyright';
 
-export function attributionControl(operatorHtml: string): L.Control {
+export function attributionControl(operatorHtml: string, showHtml: ShowHtml = asText): L.Control {
   const control = new L.Control({ position: 'bottomright' });
   control.onAdd = () => {
     const box = L.DomUtil.create('div', 'leaflet-control-attribution open-attribution');
@@ -20,7 +27,7 @@ export function attributionControl(operatorHtml: string): L.Control {
     if (operatorHtml.trim()) {
       const operator = document.createElement('span');
       operator.className = 'open-attribution-operator';
-      setServiceHtml(operator, operatorHtml);
+      showHtml(operator, operatorHtml);
       box.append(' \u00b7 ', operator);
     }
     return box;

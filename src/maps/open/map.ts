@@ -10,7 +10,7 @@ import { LeafletProviderMap, later } from '../leaflet/map';
 import { LeafletMarker, LeafletRouteDisplay } from '../leaflet/marker';
 import { postcodeAttribution } from '../postcodes/attribution';
 import type { MapOptions, Marker, MarkerOptions, ProviderMap, RouteDisplay } from '../types';
-import { attributionControl } from './attribution';
+import { attributionControl, type ShowHtml } from './attribution';
 import { MAX_ZOOM, streetLayer } from './tiles';
 
 const MIN_ZOOM = 5;
@@ -30,6 +30,7 @@ export class OpenMap extends LeafletProviderMap {
     options: MapOptions,
     settings: OpenMapSettings,
     tellOperator: (message: string) => void = () => {},
+    showHtml?: ShowHtml,
     private readonly onDestroy: () => void = () => {},
   ) {
     super(element, {
@@ -41,7 +42,7 @@ export class OpenMap extends LeafletProviderMap {
       attributionControl: false,
     });
     element.classList.add('open-map');
-    this.corner = attributionControl(settings.openAttribution).addTo(this.leaflet);
+    this.corner = attributionControl(settings.openAttribution, showHtml).addTo(this.leaflet);
     // Without its streets the map still takes the pin, and search and route still work; a
     // template or archive that cannot be read is the operator's to mend.
     const unread = () => {

@@ -20,6 +20,7 @@ import type {
   ProviderMap,
   Status,
 } from '../types';
+import type { ShowHtml } from './attribution';
 import { type EngineAnswer, type EngineSetting, type Fetch, getJson } from './http';
 import { OpenMap, openMarker, openRouteDisplay } from './map';
 import { nominatim } from './nominatim';
@@ -52,6 +53,12 @@ export type LocatePostcode = (text: string) => Promise<(LatLng & { year?: number
 export interface OpenProviderOptions {
   /** Hears the operator's lines (a URL that leads nowhere, a refused key, no CORS). */
   tellOperator?: (message: string) => void;
+  /**
+   * Shows the operator's `openAttribution` HTML through the application's sanitiser. Handed over
+   * rather than imported, so that the sanitiser stays with the code every start loads instead
+   * of becoming a chunk of its own that every build's start waits for.
+   */
+  showHtml?: ShowHtml;
   /** Asked first, with the address as typed, by the geocoding by address and the place search. */
   locatePostcode?: LocatePostcode;
   fetch?: Fetch;
@@ -231,6 +238,7 @@ export function createOpenProvider(
         mapOptions,
         settings,
         (line) => tellOperator?.(line),
+        options.showHtml,
         () => liveMaps.delete(map),
       );
       liveMaps.add(map);

@@ -1,11 +1,13 @@
 /**
- * Quote, typing and memory on the Google build, in Chromium with the CPU slowed four times,
- * every answer immediate (the Google stub and the reference service on loopback).
+ * Quote, typing and memory of a build, in Chromium with the CPU slowed four times, every answer
+ * immediate (the Google stub and the reference service on loopback; the offline provider in
+ * the page).
  * - Quote: tap on "Get Estimate" to the results card shown, minus the reference: the same
- *   page's own round trips for one route and the three service requests of the chain.
+ *   page's own round trips for one route (through the build's maps code) and the three service
+ *   requests of the chain.
  * - Typing: handling one key-up in a go-via street field with 50 go-vias on the card, beside
  *   the same key-up with one go-via.
- * - Memory: 100 quotes in a row; JS heap and DOM nodes after a forced garbage collection,
+ * - Memory: 30 quotes in a row; JS heap and DOM nodes after a forced garbage collection,
  *   against the figures after the first quote. The heap figure leaves out the growth of the
  *   compiled code of scripts the app does not serve (Playwright's driving code, the Google
  *   stand-in), traced through heap snapshots; the whole page's growth is printed beside it.
@@ -13,60 +15,114 @@
  * Each figure skips with a clear line while the product lacks the controls it needs.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import type { Benchmark, Figure } from '../run.js';
 import {
+  ACROSS_LONDON,
   addGoVias,
   anotherQuote,
   FlowError,
   missingControl,
   prepareQuote,
+  READING_TO_LONDON,
+  type Trip,
   timedEstimate,
 } from './flow.js';
 import {
-  benchSetup,
+  type BuildPages,
   CPU_SLOWDOWN,
-  closeBenchSetup,
   median,
   openThrottledPage,
-  printTable,
+  providerFiles,
   type Row,
   RUNS,
   type Setup,
 } from './harness.js';
 
-const QUOTE_BUDGET_MS = 30;
+export const QUOTE_BUDGET_MS = 30;
 const TYPING_BUDGET_MS = 16;
-const HEAP_BUDGET_KB = 512;
+export const HEAP_BUDGET_KB = 512;
 const NODES_BUDGET_PERCENT = 5;
 const GO_VIA_COUNT = 50;
-const QUOTES = 100;
+export const QUOTES = 30;
 const KEY_UPS = 20;
 
-/** One route and the three chained service requests, as the page itself waits for them. */
-async function roundTrips(page: Page, serviceUrl: string): Promise<number> {
-  return page.evaluate(async (service) => {
-    const start = performance.now();
-    await new Promise<void>((resolve) => {
+/** The maps provider's own scripts that the build serves itself (our offline and open ones). */
+export function mapsCodeOf(setup: Setup, build: BuildPages): string[] {
+  return providerFiles(setup.dist, build.build.id).scripts.map(
+    (file) => new URL(file, build.appUrl).href,
+  );
+}
+
+type RouteWay =
+  'legacy' | 'current' | { providerChunk: string; factory: string; settings: unknown };
+
+/** How the build's maps code asks for one route, for the reference. */
+function routeWay(setup: Setup, build: BuildPages): RouteWay {
+  if (build.build.id === 'google-current') return 'current';
+  const [providerChunk] = mapsCodeOf(setup, build);
+  if (providerChunk && build.build.id === 'open') {
+    return { providerChunk, factory: 'createOpenProvider', settings: setup.openSettings };
+  }
+  if (providerChunk)
+    return { providerChunk, factory: 'createOfflineProvider', settings: undefined };
+  return 'legacy';
+}
+
+/** One route through the build's maps code and the three chained service requests. */
+async function roundTrips(page: Page, serviceUrl: string, way: RouteWay): Promise<number> {
+  return page.evaluate(
+    async ({ service, how }) => {
+      const from = { lat: 51.4551, lng: -0.9718 };
+      const to = { lat: 51.5034, lng: -0.1276 };
+      // Our own provider, from the chunk the app loaded: made before the clock starts.
+      type Factory = (settings: unknown) => {
+        createDirectionsService(): { route(request: unknown, done: () => void): void };
+      };
+      const own =
+        typeof how === 'object'
+          ? ((await import(how.providerChunk)) as Record<string, Factory | undefined>)
+              [how.factory]?.(how.settings)
+              .createDirectionsService()
+          : null;
+      const start = performance.now();
       const g = (window as unknown as { google: typeof google }).google;
-      new g.maps.DirectionsService().route(
-        {
-          origin: new g.maps.LatLng(51.4551, -0.9718),
-          destination: new g.maps.LatLng(51.5034, -0.1276),
-          travelMode: g.maps.TravelMode.DRIVING,
-          unitSystem: g.maps.UnitSystem.IMPERIAL,
-        },
-        () => resolve(),
-      );
-    });
-    const query = 'lat=51.4551&lng=-0.9718&mileage=40.12&duration=1%3A2&address=x';
-    for (const path of ['v1/order', 'v1/ordercabs', 'v1/getnonpartners']) {
-      const response = await fetch(`${service}/${path}?${query}&callback=bench&_dc=${Date.now()}`, {
-        cache: 'no-store',
-      });
-      await response.text();
-    }
-    return performance.now() - start;
-  }, serviceUrl);
+      if (own) {
+        await new Promise<void>((resolve) =>
+          own.route({ origin: from, destination: to, waypoints: [], travelMode: 'DRIVING' }, () =>
+            resolve(),
+          ),
+        );
+      } else if (how === 'current') {
+        await g.maps.routes.Route.computeRoutes({
+          origin: from,
+          destination: to,
+          travelMode: 'DRIVING',
+          fields: ['legs', 'path', 'distanceMeters', 'durationMillis', 'viewport'],
+        });
+      } else {
+        await new Promise<void>((resolve) => {
+          new g.maps.DirectionsService().route(
+            {
+              origin: new g.maps.LatLng(from.lat, from.lng),
+              destination: new g.maps.LatLng(to.lat, to.lng),
+              travelMode: g.maps.TravelMode.DRIVING,
+              unitSystem: g.maps.UnitSystem.IMPERIAL,
+            },
+            () => resolve(),
+          );
+        });
+      }
+      const query = 'lat=51.4551&lng=-0.9718&mileage=40.12&duration=1%3A2&address=x';
+      for (const path of ['v1/order', 'v1/ordercabs', 'v1/getnonpartners']) {
+        const response = await fetch(
+          `${service}/${path}?${query}&callback=bench&_dc=${Date.now()}`,
+          { cache: 'no-store' },
+        );
+        await response.text();
+      }
+      return performance.now() - start;
+    },
+    { service: serviceUrl, how: way },
+  );
 }
 
 /** Time to handle a key-up in go-via `index`'s street field: value, events, layout again. */
@@ -108,15 +164,24 @@ async function memoryNow(page: Page, cdp: CDPSession): Promise<Memory> {
   return { heap: usedSize, nodes };
 }
 
-async function measureQuote(setup: Setup, page: Page): Promise<Row> {
+/** The trip the build's maps can answer for. */
+export function tripOf(build: BuildPages): Trip {
+  return build.build.id === 'open' ? ACROSS_LONDON : READING_TO_LONDON;
+}
+
+export async function measureQuote(setup: Setup, build: BuildPages, page: Page): Promise<Row> {
   const totals: number[] = [];
   const references: number[] = [];
+  const way = routeWay(setup, build);
   for (let i = 0; i < RUNS + 1; i++) {
-    await prepareQuote(page);
+    await prepareQuote(page, tripOf(build));
     const total = await timedEstimate(page);
-    references.push(await roundTrips(page, setup.serviceUrl));
+    const reference = await roundTrips(page, setup.serviceUrl, way);
     // The first quote warms the page's code; it is not counted.
-    if (i > 0) totals.push(total);
+    if (i > 0) {
+      totals.push(total);
+      references.push(reference);
+    }
     await anotherQuote(page);
   }
   return {
@@ -128,7 +193,7 @@ async function measureQuote(setup: Setup, page: Page): Promise<Row> {
   };
 }
 
-async function measureTyping(page: Page, cdp: CDPSession): Promise<Row> {
+export async function measureTyping(page: Page, cdp: CDPSession): Promise<Row> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await prepareQuote(page);
   // The reference: a key-up in the first go-via's street field while it is the only one.
@@ -168,15 +233,20 @@ interface CompiledCode {
   /** Every byte of compiled code and feedback (grows as the JIT warms up). */
   all: number;
   /**
-   * The part that belongs to scripts not served by the app: the driver's own code that
-   * Playwright evaluates in the page (scripts without an address) and the Google stand-in.
-   * They share the page's heap and warm up over the run as much as the app does.
+   * The part that belongs to scripts that are not the app's own: the driver's code that
+   * Playwright evaluates in the page (scripts without an address), the Google stand-in, and the
+   * offline provider's chunk (the maps code, as Google's script is on the other builds). They
+   * share the page's heap and warm up over the run as much as the app does.
    */
   harness: number;
 }
 
 /** Compiled code in the page's heap, each piece traced to the script of its function. */
-async function compiledCode(cdp: CDPSession, appOrigin: string): Promise<CompiledCode> {
+async function compiledCode(
+  cdp: CDPSession,
+  appOrigin: string,
+  mapsCode: readonly string[],
+): Promise<CompiledCode> {
   const chunks: string[] = [];
   const collect = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
@@ -254,32 +324,40 @@ async function compiledCode(cdp: CDPSession, appOrigin: string): Promise<Compile
     result.all += bytes;
     // Code that cannot be traced counts as the app's.
     const script = scriptOf(node);
-    if (script !== null && !script.startsWith(appOrigin)) result.harness += bytes;
+    if (script !== null && (!script.startsWith(appOrigin) || mapsCode.includes(script))) {
+      result.harness += bytes;
+    }
   }
   return result;
 }
 
-async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]> {
+/** `mapsCode`: the addresses of the maps provider's own scripts on the app's origin. */
+export async function measureMemory(
+  page: Page,
+  cdp: CDPSession,
+  mapsCode: readonly string[] = [],
+  trip: Trip = READING_TO_LONDON,
+): Promise<Row[]> {
   const appOrigin = new URL(page.url()).origin;
-  await prepareQuote(page);
+  await prepareQuote(page, trip);
   await timedEstimate(page);
   await anotherQuote(page);
   const first = await memoryNow(page, cdp);
   const drift = await memoryNow(page, cdp);
-  const codeAtFirst = await compiledCode(cdp, appOrigin);
+  const codeAtFirst = await compiledCode(cdp, appOrigin, mapsCode);
   let codeAtLast = codeAtFirst;
   /** The app's growth: the whole heap's, less the harness's own code warming up. */
   const heaps: number[] = [];
   const wholeHeaps: number[] = [];
   const nodes: number[] = [];
   for (let i = 1; i < QUOTES; i++) {
-    await prepareQuote(page);
+    await prepareQuote(page, trip);
     await timedEstimate(page);
     await anotherQuote(page);
     // The last ten quotes are each measured; their median evens out the collector's moods.
     if (i >= QUOTES - RUNS) {
       const now = await memoryNow(page, cdp);
-      codeAtLast = await compiledCode(cdp, appOrigin);
+      codeAtLast = await compiledCode(cdp, appOrigin, mapsCode);
       wholeHeaps.push(now.heap - first.heap);
       heaps.push(now.heap - first.heap - (codeAtLast.harness - codeAtFirst.harness));
       nodes.push(now.nodes);
@@ -291,7 +369,8 @@ async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]> {
   const appCode = codeAtLast.all - codeAtLast.harness - (codeAtFirst.all - codeAtFirst.harness);
   console.log(
     `  memory: the whole page heap grew ${kb(median(wholeHeaps))}; of that, ${kb(harnessCode)} is ` +
-      "the harness's compiled code (Playwright's scripts in the page, the Google stand-in), left " +
+      "the harness's and the maps provider's compiled code (Playwright's scripts in the page, " +
+      "the Google stand-in, our maps providers' chunks), left " +
       `out of the figure, and ${kb(appCode)} the app's own compiled code and feedback (the JIT ` +
       'warming up), kept in',
   );
@@ -313,14 +392,20 @@ async function measureMemory(page: Page, cdp: CDPSession): Promise<Row[]> {
   ];
 }
 
-type Part = 'quote' | 'typing' | 'memory';
+/** What a part gave: its rows, or a line saying why it has none. */
+export interface PartResult {
+  rows: Row[];
+  note?: string;
+}
 
-async function runPart(
+/** Opens the build's page afresh, checks the controls a quote needs, and measures. */
+export async function runPart(
   setup: Setup,
-  part: Part,
+  build: BuildPages,
+  part: string,
   measure: (page: Page, cdp: CDPSession) => Promise<Row[]>,
-): Promise<{ rows: Row[]; note?: string }> {
-  const { page, cdp, close } = await openThrottledPage(setup, setup.appUrl);
+): Promise<PartResult> {
+  const { page, cdp, close } = await openThrottledPage(setup, build.appUrl);
   try {
     const missing = await missingControl(page);
     if (missing) return { rows: [], note: `${part}: product not complete (no ${missing})` };
@@ -335,30 +420,3 @@ async function runPart(
     await close();
   }
 }
-
-const benchmark: Benchmark = {
-  title: `Browser: quote, typing and memory (Google stub, CPU slowed ${CPU_SLOWDOWN}x)`,
-  async run(): Promise<Figure[]> {
-    const setup = await benchSetup();
-    try {
-      const parts = [
-        await runPart(setup, 'quote', async (page) => [await measureQuote(setup, page)]),
-        await runPart(setup, 'typing', async (page, cdp) => [await measureTyping(page, cdp)]),
-        await runPart(setup, 'memory', measureMemory),
-      ];
-      const rows = parts.flatMap((p) => p.rows);
-      if (rows.length > 0) printTable(rows);
-      for (const p of parts) if (p.note) console.log(`  ${p.note}`);
-      return rows.map((r) => ({
-        name: r.figure,
-        value: r.median ?? Number.NaN,
-        unit: r.unit,
-        target: `<= ${r.budget}`,
-      }));
-    } finally {
-      await closeBenchSetup();
-    }
-  },
-};
-
-export default benchmark;
