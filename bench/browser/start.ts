@@ -27,7 +27,10 @@ const WAIT_MS = 20_000;
 interface StartRun {
   /** ms from navigation start to the mark, or null when it never came. */
   drawnAt: number | null;
-  /** The app's own script and style files that were loaded, relative to dist/. */
+  /**
+   * The app's own script and style files requested before the mark, relative to dist/: what the
+   * drawn map waited for. Those asked for once it is drawn (the trip controls) are not the start.
+   */
   files: string[];
 }
 
@@ -48,22 +51,40 @@ async function markTime(cdp: CDPSession, mark: string): Promise<number | null> {
   return null;
 }
 
+/** The addresses of everything the page asked for before `before` ms. */
+async function requestedBefore(cdp: CDPSession, before: number): Promise<string[]> {
+  const expression = `performance.getEntriesByType('resource')
+    .filter((e) => e.startTime < ${before}).map((e) => e.name)`;
+  const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+  return Array.isArray(result.value) ? (result.value as string[]) : [];
+}
+
 async function startOnce(setup: Setup, url: string, mark: string): Promise<StartRun> {
   const { page, cdp, close } = await openThrottledPage(setup, null);
   const folder = new URL('./', url);
+  const own = (address: string): string | null => {
+    const at = new URL(address);
+    if (at.origin !== folder.origin || !at.pathname.startsWith(folder.pathname)) return null;
+    const file = at.pathname.slice(folder.pathname.length);
+    return /\.(js|css)$/.test(file) ? file : null;
+  };
   const files = new Set<string>();
   page.on('requestfinished', (request) => {
-    const at = new URL(request.url());
-    if (at.origin !== folder.origin || !at.pathname.startsWith(folder.pathname)) return;
     if (request.resourceType() === 'script' || request.resourceType() === 'stylesheet') {
-      files.add(at.pathname.slice(folder.pathname.length));
+      const file = own(request.url());
+      if (file) files.add(file);
     }
   });
   try {
     await page.goto(url);
     const drawnAt = await markTime(cdp, mark);
-    if (drawnAt === null) await page.waitForLoadState('networkidle').catch(() => undefined);
-    return { drawnAt, files: [...files].sort() };
+    if (drawnAt === null) {
+      // Never drawn: every file it loaded is shown, for the reader to see what it got to.
+      await page.waitForLoadState('networkidle').catch(() => undefined);
+      return { drawnAt, files: [...files].sort() };
+    }
+    const before = (await requestedBefore(cdp, drawnAt)).map(own).filter((f) => f !== null);
+    return { drawnAt, files: [...new Set(before)].sort() };
   } finally {
     await close();
   }

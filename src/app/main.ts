@@ -6,10 +6,10 @@
 import { settingsText } from './settings-request';
 import '../ui/toolkit.css';
 import './app.css';
-// The cards' styles come with the entry, so that they are in place when the cards are made.
+// The first two cards' styles come with the entry, so that they are in place when the cards are
+// made; the results card's come once the pickup map is drawn.
 import '../view/home.css';
 import '../view/journey.css';
-import '../view/results.css';
 import { loadMapsProvider } from '../maps/load-provider';
 import { installOfflineNotice } from './offline-notice';
 import { parseSettings, type Settings } from './settings';

@@ -88,59 +88,15 @@ describe('the Google services settings', () => {
   });
 });
 
-describe("the open provider's settings", () => {
-  const open = {
-    mapsProvider: 'open',
-    openPlacesUrl: 'https://photon.example/?key=a b',
-    openRoutesUrl: ' https://valhalla.example ',
-    openTiles: 'maps/great-britain.pmtiles',
-  };
-
-  it('reads the engines with their defaults, each URL kept with its query', () => {
-    const result = parseSettings(JSON.stringify(open), origin);
-    expect(result.ok && result.settings.open).toEqual({
-      openPlacesApi: 'photon',
-      openPlacesUrl: 'https://photon.example/?key=a b',
-      openRoutesApi: 'valhalla',
-      openRoutesUrl: 'https://valhalla.example',
-      openTiles: 'maps/great-britain.pmtiles',
-      openAttribution: '',
-    });
-  });
-
-  it("reads Nominatim, OSRM and the operator's attribution", () => {
-    const text = JSON.stringify({
-      ...open,
-      openPlacesApi: 'nominatim',
-      openRoutesApi: 'osrm',
-      openAttribution: 'Maps by <a href="https://host.example">Host</a>',
-    });
-    const result = parseSettings(text, origin);
-    expect(result.ok && result.settings.open).toMatchObject({
-      openPlacesApi: 'nominatim',
-      openRoutesApi: 'osrm',
-      openAttribution: 'Maps by <a href="https://host.example">Host</a>',
-    });
-  });
-
-  it.each([
-    ['openPlacesUrl', { ...open, openPlacesUrl: undefined }, 'is required'],
-    ['openRoutesUrl', { ...open, openRoutesUrl: '  ' }, 'is required'],
-    ['openTiles', { ...open, openTiles: undefined }, 'is required'],
-    ['openTiles', { ...open, openTiles: 5 }, 'must be a text'],
-    ['openPlacesApi', { ...open, openPlacesApi: 'pelias' }, '"photon" or "nominatim"'],
-    ['openRoutesApi', { ...open, openRoutesApi: 'graphhopper' }, '"valhalla" or "osrm"'],
-  ])('names %s when it is missing or wrong', (key, values, part) => {
+describe("the open provider's keys", () => {
+  it('are handed on as written, for the open provider to check', () => {
+    const values = { mapsProvider: 'open', openTiles: 5, openPlacesApi: 'pelias' };
     const result = parseSettings(JSON.stringify(values), origin);
-    expect(result.ok).toBe(false);
-    if (!result.ok) {
-      expect(result.message).toContain(`"${key}"`);
-      expect(result.message).toContain(part);
-    }
+    expect(result.ok && result.settings.open).toEqual(values);
   });
 
-  it('leaves the open keys alone on the other providers', () => {
-    const result = parseSettings(JSON.stringify({ ...open, mapsProvider: 'offline' }), origin);
-    expect(result).toEqual({ ok: true, settings: defaultSettings(origin) });
+  it('are left alone on the other providers', () => {
+    const text = JSON.stringify({ mapsProvider: 'offline', openTiles: 'maps/gb.pmtiles' });
+    expect(parseSettings(text, origin)).toEqual({ ok: true, settings: defaultSettings(origin) });
   });
 });

@@ -3,8 +3,7 @@
  * the default; unknown keys are ignored; a file that is not a JSON object, or a known key of the
  * wrong kind, is an error the page shows.
  */
-import type { OpenProviderSettings } from '../maps/open/provider';
-
+import type { OpenKeys } from '../maps/open/settings';
 export interface Settings {
   /** Scheme, host and optional port of the operator's service, without a trailing slash. */
   serviceHost: string;
@@ -19,16 +18,14 @@ export interface Settings {
   mapsGoogleApi?: GoogleApi;
   /** The Google map id that the route's stop markers need on the "current" services. */
   mapsMapId?: string;
-  /** The open provider's engines and map, present with `mapsProvider` "open" only. */
-  open?: OpenMapsSettings;
+  /**
+   * With `mapsProvider` "open" only: the file's keys as written. The open provider's own chunk
+   * checks them, so that no other build's start carries that code.
+   */
+  open?: OpenKeys;
 }
 
 export type MapsProviderName = 'google' | 'offline' | 'open';
-
-/** The open provider's keys of `config.json`, each under its own name there. */
-export type OpenMapsSettings = OpenProviderSettings;
-
-const REQUIRED_OPEN_KEYS = ['openPlacesUrl', 'openRoutesUrl', 'openTiles'] as const;
 
 /**
  * "legacy": `places.PlacesService` and `DirectionsService`, which only Google Cloud projects that
@@ -99,54 +96,10 @@ export function parseSettings(text: string | null, origin: string): SettingsResu
     }
     settings.mapsProvider = provider;
   }
-  if (settings.mapsProvider === 'open') {
-    const open = parseOpenSettings(values);
-    if (typeof open === 'string') return { ok: false, message: open };
-    settings.open = open;
-  }
+  if (settings.mapsProvider === 'open') settings.open = values;
   // A trailing slash would double the one that every service path starts with.
   settings.serviceHost = settings.serviceHost.replace(/\/+$/, '') || origin;
   settings.mapsApiHost = settings.mapsApiHost.replace(/\/+$/, '');
   settings.mapsIconHost = settings.mapsIconHost.replace(/\/+$/, '');
   return { ok: true, settings };
-}
-
-function oneOf<T extends string>(
-  values: Record<string, unknown>,
-  key: string,
-  choices: readonly T[],
-): T | string {
-  const value = values[key] ?? choices[0];
-  if (typeof value === 'string' && (choices as readonly string[]).includes(value)) {
-    return value as T;
-  }
-  const named = choices.map((c) => `"${c}"`).join(' or ');
-  return `The setting "${key}" in config.json must be ${named}.`;
-}
-
-/** The open provider's keys, or the message that names the first one missing or wrong. */
-function parseOpenSettings(values: Record<string, unknown>): OpenMapsSettings | string {
-  for (const key of [...REQUIRED_OPEN_KEYS, 'openAttribution']) {
-    const value = values[key];
-    if (value !== undefined && typeof value !== 'string') {
-      return `The setting "${key}" in config.json must be a text.`;
-    }
-  }
-  for (const key of REQUIRED_OPEN_KEYS) {
-    if (!(values[key] as string | undefined)?.trim()) {
-      return `The setting "${key}" in config.json is required with "mapsProvider": "open".`;
-    }
-  }
-  const places = oneOf(values, 'openPlacesApi', ['photon', 'nominatim'] as const);
-  if (places !== 'photon' && places !== 'nominatim') return places;
-  const routes = oneOf(values, 'openRoutesApi', ['valhalla', 'osrm'] as const);
-  if (routes !== 'valhalla' && routes !== 'osrm') return routes;
-  return {
-    openPlacesApi: places,
-    openPlacesUrl: (values.openPlacesUrl as string).trim(),
-    openRoutesApi: routes,
-    openRoutesUrl: (values.openRoutesUrl as string).trim(),
-    openTiles: (values.openTiles as string).trim(),
-    openAttribution: (values.openAttribution as string | undefined) ?? '',
-  };
 }

@@ -18,6 +18,7 @@ import type { Geocoder, MapsProvider } from '../maps/types';
 import { CompaniesStore } from '../store/companies-store';
 import { Viewport } from '../ui/viewport';
 import { Card, MainView } from '../view/MainView';
+import { loadResultsStyles } from '../view/PanelResults';
 import { AddressSearch } from './address-picker';
 import { BackButton } from './back-button';
 import { QuoteState } from './quote';
@@ -96,14 +97,17 @@ export function startApplication(
   viewport.add(mainView);
   removeStartFrame(host.ownerDocument);
   mainView.fire('initialize', mainView);
-  // The journey card's trip controls come once the home map is drawn, or when the journey card
-  // is slid to should the map never be drawn; a failed load leaves the card as it was.
-  const loadTripOptions = (): void => {
+  // What the pickup map does not wait for (the journey card's trip controls, the results card's
+  // styles) comes once the map is drawn, in a task after the one that drew it, or when the
+  // journey card is slid to should the map never be drawn. A failed load leaves the cards as
+  // they were; the styles are asked for again at the next slide.
+  const loadAfterStart = (): void => {
     mainView.journey.loadTripOptions().catch(() => {});
+    loadResultsStyles().catch(() => {});
   };
-  mainView.home.map.on('maprender', loadTripOptions);
+  mainView.home.map.on('maprender', () => setTimeout(loadAfterStart, 0));
   mainView.on('slide', (_deck, to) => {
-    if (to === Card.Journey) loadTripOptions();
+    if (to === Card.Journey) loadAfterStart();
   });
   return {
     settings,

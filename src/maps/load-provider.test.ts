@@ -167,9 +167,12 @@ describe('loading the open provider', () => {
     expect(injected()).toEqual([]);
   });
 
-  it('is refused without its settings', async () => {
-    await expect(loadMapsProvider({ ...settings, mapsProvider: 'open' })).rejects.toThrow(
-      'no settings',
+  it('names a key that is missing, as the start shows it', async () => {
+    const { openTiles: _left, ...withoutTiles } = open;
+    await expect(
+      loadMapsProvider({ ...settings, mapsProvider: 'open', open: withoutTiles }),
+    ).rejects.toThrow(
+      'The setting "openTiles" in config.json is required with "mapsProvider": "open".',
     );
   });
 });

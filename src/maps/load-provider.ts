@@ -6,9 +6,8 @@
  */
 
 import { setServiceHtml } from '../ui/html';
-import { type GoogleServices, reportRefusals } from './google/refusals';
-import { googleProvider, type PlacesAndRoutes } from './google/shared';
-import type { OpenProviderSettings } from './open/provider';
+import type { GoogleServices } from './google/refusals';
+import type { OpenKeys } from './open/settings';
 import type { MapsProvider } from './types';
 
 export interface MapsSettings {
@@ -20,8 +19,8 @@ export interface MapsSettings {
   mapsMapId?: string;
   /** The operator's service, which may serve postcode centroid files under /postcodes/. */
   serviceHost?: string;
-  /** The open provider's engines and map; required with "open". */
-  open?: OpenProviderSettings;
+  /** The keys of `config.json` as written, which name the open provider's engines and map. */
+  open?: OpenKeys;
 }
 
 export const LOAD_TIMEOUT_MS = 15_000;
@@ -47,38 +46,6 @@ export function googleScriptUrl(settings: MapsSettings, callbackName: string): s
   );
 }
 
-/**
- * The services the settings name, fetched while Google's script loads: the legacy services'
- * code or the current ones', never both. Maps, markers and geocoding are the same on both and
- * come with this file.
- */
-function googleServices(settings: MapsSettings): Promise<(mapId: string) => PlacesAndRoutes> {
-  if (settings.mapsGoogleApi !== 'current') {
-    return import('./google/adapter').then((legacy) => () => legacy.legacyServices);
-  }
-  return import('./google/current').then((current) => current.currentServices);
-}
-
-/** The provider on the services the settings name, its refusals told to the operator. */
-function loadedProvider(
-  settings: MapsSettings,
-  services: Promise<(mapId: string) => PlacesAndRoutes>,
-  tellOperator: ((message: string) => void) | undefined,
-): Promise<MapsProvider> {
-  const named: GoogleServices = settings.mapsGoogleApi === 'current' ? 'current' : 'legacy';
-  return services.then(
-    (servicesFor) => {
-      // Only the current services draw advanced markers, which need the map id.
-      const mapId = named === 'current' ? (settings.mapsMapId ?? '') : '';
-      const provider = googleProvider(servicesFor(mapId), mapId);
-      return tellOperator ? reportRefusals(provider, named, tellOperator) : provider;
-    },
-    () => {
-      throw new Error(SCRIPT_FAILED);
-    },
-  );
-}
-
 type Globals = Record<string, unknown> & { gm_authFailure?: () => void };
 
 function loadGoogle(
@@ -87,9 +54,10 @@ function loadGoogle(
 ): Promise<MapsProvider> {
   const globals = window as unknown as Globals;
   const callbackName = `fareloomMapsReady${++loads}`;
-  const services = googleServices(settings);
+  // Fetched while Google's script loads: the offline and open builds' start carries none of it.
+  const making = import('./google/provider');
   // Heard once the script has loaded; a start that fails earlier must not report it unheard.
-  services.catch(() => undefined);
+  making.catch(() => undefined);
   return new Promise<MapsProvider>((resolve, reject) => {
     let settled = false;
     const script = document.createElement('script');
@@ -102,7 +70,14 @@ function loadGoogle(
         script.remove();
         reject(new Error(error));
       } else {
-        resolve(loadedProvider(settings, services, onLateFailure));
+        resolve(
+          making.then(
+            (google) => google.googleMapsProvider(settings, onLateFailure),
+            () => {
+              throw new Error(SCRIPT_FAILED);
+            },
+          ),
+        );
       }
     };
     const timer = setTimeout(() => finish(SCRIPT_TIMED_OUT), LOAD_TIMEOUT_MS);
@@ -124,13 +99,17 @@ async function loadOpen(
   settings: MapsSettings,
   tellOperator?: (message: string) => void,
 ): Promise<MapsProvider> {
-  const open = settings.open;
-  if (!open) throw new Error('The open maps provider has no settings.');
+  const [{ createOpenProvider }, { readOpenSettings }, { postcodeLocator }] = await Promise.all([
+    import('./open/provider'),
+    import('./open/settings'),
+    import('./postcodes/locate'),
+  ]).catch(() => {
+    throw new Error(SCRIPT_FAILED);
+  });
+  // A key missing or wrong is named, so that the operator knows what to mend.
+  const open = readOpenSettings(settings.open ?? {});
+  if (typeof open === 'string') throw new Error(open);
   try {
-    const [{ createOpenProvider }, { postcodeLocator }] = await Promise.all([
-      import('./open/provider'),
-      import('./postcodes/locate'),
-    ]);
     const { serviceHost } = settings;
     return createOpenProvider(open, {
       showHtml: setServiceHtml,

@@ -6,7 +6,6 @@
  * The figures arrive one answer at a time while the journey card is still shown; the card is
  * shown only once the companies have come.
  */
-import './results.css';
 import { MapView } from '../maps/map-view';
 import type { MapsProvider } from '../maps/types';
 import type { CompaniesStore, Company } from '../store/companies-store';
@@ -17,6 +16,20 @@ import { List } from '../ui/list';
 import { TextField } from '../ui/text-field';
 import type { FareDetails } from './FareDetails';
 import { TaxiTitleBar } from './TaxiTitleBar';
+
+let styles: Promise<unknown> | null = null;
+
+/**
+ * The card's styles: a chunk of their own, since the card is made at start but shown only after
+ * a quote, and the pickup map need not wait for them. Asked for again after a failed load.
+ */
+export function loadResultsStyles(): Promise<unknown> {
+  styles ??= import('./results-styles').catch((error: unknown) => {
+    styles = null;
+    throw error;
+  });
+  return styles;
+}
 
 const ESTIMATE_TEMPLATE =
   '<div class="info">We estimate your trip should cost around: <span class="currency">&pound;<span class="price">{estimate}</span></span>.</div>';
