@@ -15,18 +15,6 @@ import { installOfflineNotice } from './offline-notice';
 import { parseSettings, type Settings } from './settings';
 import { removeStartFrame } from './start-frame';
 
-/**
- * The cards, controllers and their rules are a chunk of their own, fetched and evaluated while
- * the settings and the maps provider's script are on their way: this small entry has sent both
- * requests before that code has run, instead of after.
- */
-// Only `startApplication` is taken: a module object of the whole chunk, which later chunks also
-// import from, would bring the bundler's runtime into what the page loads at start.
-const startModule = import('./start').then(({ startApplication }) => ({ startApplication }));
-// Heard in `main`; without this a failed fetch would also be reported as unhandled when the
-// start stops earlier (no settings, no maps).
-startModule.catch(() => undefined);
-
 export function showStartupError(message: string): void {
   removeStartFrame();
   const box = document.createElement('div');
@@ -63,6 +51,21 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * The cards, controllers and their rules are a chunk of their own (index.html has the page
+ * fetch it at once). It is run only once the maps provider's request has gone out: run earlier,
+ * it would hold the settings' answer, and with it that request, behind its own evaluation.
+ */
+function loadStartModule() {
+  // Only `startApplication` is taken: a module object of the whole chunk, which later chunks
+  // also import from, would bring the bundler's runtime into what the page loads at start.
+  const loading = import('./start').then(({ startApplication }) => ({ startApplication }));
+  // Heard below; without this a failed fetch would also be reported as unhandled when the
+  // start stops earlier (no maps).
+  loading.catch(() => undefined);
+  return loading;
+}
+
 async function main(): Promise<void> {
   const result = parseSettings(await settingsText, location.origin);
   if (!result.ok) {
@@ -70,9 +73,11 @@ async function main(): Promise<void> {
     return;
   }
   const settings: Settings = result.settings;
+  const mapsLoading = loadMapsProvider(settings, tellOperator);
+  const startModule = loadStartModule();
   let maps: Awaited<ReturnType<typeof loadMapsProvider>>;
   try {
-    maps = await loadMapsProvider(settings, tellOperator);
+    maps = await mapsLoading;
   } catch (error) {
     showStartupError(
       error instanceof Error && error.message ? error.message : 'The maps could not be loaded.',

@@ -6,8 +6,10 @@
  */
 
 import { setServiceHtml } from '../ui/html';
+import { googleMapsProvider } from './google/provider';
 import type { GoogleServices } from './google/refusals';
 import type { OpenKeys } from './open/settings';
+import type { LocatePostcode } from './postcodes/locate';
 import type { MapsProvider } from './types';
 
 export interface MapsSettings {
@@ -54,10 +56,6 @@ function loadGoogle(
 ): Promise<MapsProvider> {
   const globals = window as unknown as Globals;
   const callbackName = `fareloomMapsReady${++loads}`;
-  // Fetched while Google's script loads: the offline and open builds' start carries none of it.
-  const making = import('./google/provider');
-  // Heard once the script has loaded; a start that fails earlier must not report it unheard.
-  making.catch(() => undefined);
   return new Promise<MapsProvider>((resolve, reject) => {
     let settled = false;
     const script = document.createElement('script');
@@ -70,14 +68,7 @@ function loadGoogle(
         script.remove();
         reject(new Error(error));
       } else {
-        resolve(
-          making.then(
-            (google) => google.googleMapsProvider(settings, onLateFailure),
-            () => {
-              throw new Error(SCRIPT_FAILED);
-            },
-          ),
-        );
+        resolve(googleMapsProvider(settings, onLateFailure));
       }
     };
     const timer = setTimeout(() => finish(SCRIPT_TIMED_OUT), LOAD_TIMEOUT_MS);
@@ -94,16 +85,30 @@ function loadGoogle(
   });
 }
 
+/**
+ * Where a typed postcode lies, from the service's postcode files: the locator's code is fetched
+ * at the first lookup, not at start. A failed fetch is asked for again at the next.
+ */
+function postcodeLocator(serviceHost: string): LocatePostcode {
+  let locator: Promise<LocatePostcode> | null = null;
+  return (text) => {
+    locator ??= import('./postcodes/locate').then(
+      (postcodes) => postcodes.postcodeLocator(serviceHost),
+      (error: unknown) => {
+        locator = null;
+        throw error;
+      },
+    );
+    return locator.then((locate) => locate(text));
+  };
+}
+
 /** The open provider's chunk: its engines' code, Leaflet, and the map's styles. */
 async function loadOpen(
   settings: MapsSettings,
   tellOperator?: (message: string) => void,
 ): Promise<MapsProvider> {
-  const [{ createOpenProvider }, { readOpenSettings }, { postcodeLocator }] = await Promise.all([
-    import('./open/provider'),
-    import('./open/settings'),
-    import('./postcodes/locate'),
-  ]).catch(() => {
+  const { createOpenProvider, readOpenSettings } = await import('./open/provider').catch(() => {
     throw new Error(SCRIPT_FAILED);
   });
   // A key missing or wrong is named, so that the operator knows what to mend.
@@ -133,10 +138,7 @@ export async function loadMapsProvider(
   if (settings.mapsProvider === 'google') return loadGoogle(settings, onLateFailure);
   if (settings.mapsProvider === 'open') return loadOpen(settings, onLateFailure);
   try {
-    const [{ createOfflineProvider }, { postcodeLocator }] = await Promise.all([
-      import('./offline/provider'),
-      import('./postcodes/locate'),
-    ]);
+    const { createOfflineProvider } = await import('./offline/provider');
     const { serviceHost } = settings;
     return createOfflineProvider(undefined, {
       locatePostcode: serviceHost === undefined ? undefined : postcodeLocator(serviceHost),

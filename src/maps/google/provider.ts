@@ -1,8 +1,7 @@
 /**
- * The Google provider as the settings name it, fetched while Google's script loads: maps,
- * markers and geocoding (./shared), with the place search and routes of the services named.
+ * The Google provider as the settings name it: maps, markers and geocoding (./shared), which the
+ * pickup map needs, with the place search and routes of the services named, which it does not.
  */
-
 import type { MapsProvider } from '../types';
 import { deferredServices } from './deferred';
 import { type GoogleServices, reportRefusals } from './refusals';

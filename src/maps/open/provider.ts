@@ -38,6 +38,9 @@ import type { RoutesEngine } from './route-reply';
 import { trafficSeconds } from './traffic';
 import { valhalla } from './valhalla';
 
+// Checked by the loader before the provider is made, from this chunk: no other build carries it.
+export { readOpenSettings } from './settings';
+
 export interface OpenProviderSettings {
   openPlacesApi: 'photon' | 'nominatim';
   openPlacesUrl: string;
