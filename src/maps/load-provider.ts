@@ -6,6 +6,7 @@
  */
 
 import { setServiceHtml } from '../ui/html';
+import { loadOnce } from '../ui/load-once';
 import { googleMapsProvider } from './google/provider';
 import type { GoogleServices } from './google/refusals';
 import type { OpenKeys } from './open/settings';
@@ -90,17 +91,10 @@ function loadGoogle(
  * at the first lookup, not at start. A failed fetch is asked for again at the next.
  */
 function postcodeLocator(serviceHost: string): LocatePostcode {
-  let locator: Promise<LocatePostcode> | null = null;
-  return (text) => {
-    locator ??= import('./postcodes/locate').then(
-      (postcodes) => postcodes.postcodeLocator(serviceHost),
-      (error: unknown) => {
-        locator = null;
-        throw error;
-      },
-    );
-    return locator.then((locate) => locate(text));
-  };
+  const locator = loadOnce(() =>
+    import('./postcodes/locate').then((postcodes) => postcodes.postcodeLocator(serviceHost)),
+  );
+  return (text) => locator().then((locate) => locate(text));
 }
 
 /** The open provider's chunk: its engines' code, Leaflet, and the map's styles. */

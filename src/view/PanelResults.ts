@@ -13,23 +13,16 @@ import { Button } from '../ui/button';
 import { Container } from '../ui/container';
 import { EmailField } from '../ui/email-field';
 import { List } from '../ui/list';
+import { loadOnce } from '../ui/load-once';
 import { TextField } from '../ui/text-field';
 import type { FareDetails } from './FareDetails';
 import { TaxiTitleBar } from './TaxiTitleBar';
-
-let styles: Promise<unknown> | null = null;
 
 /**
  * The card's styles: a chunk of their own, since the card is made at start but shown only after
  * a quote, and the pickup map need not wait for them. Asked for again after a failed load.
  */
-export function loadResultsStyles(): Promise<unknown> {
-  styles ??= import('./results-styles').catch((error: unknown) => {
-    styles = null;
-    throw error;
-  });
-  return styles;
-}
+export const loadResultsStyles: () => Promise<unknown> = loadOnce(() => import('./results-styles'));
 
 const ESTIMATE_TEMPLATE =
   '<div class="info">We estimate your trip should cost around: <span class="currency">&pound;<span class="price">{estimate}</span></span>.</div>';

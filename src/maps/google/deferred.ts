@@ -6,22 +6,11 @@
  * network), the search or route ends in its callback as one that Google could not answer, and
  * the next call asks for the chunk again.
  */
+import { loadOnce } from '../../ui/load-once';
 import type { MapsProvider, RouteDisplay, Status } from '../types';
 import type { PlacesAndRoutes } from './shared';
 
 const NOT_LOADED: Status = 'UNKNOWN_ERROR';
-
-/** Fetches the services once; after a failure, again at the next call. */
-function once(load: () => Promise<PlacesAndRoutes>): () => Promise<PlacesAndRoutes> {
-  let loading: Promise<PlacesAndRoutes> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-}
 
 /** Services that stand in for the loaded ones, each call passed on once they have come. */
 function standIns(services: () => Promise<PlacesAndRoutes>): PlacesAndRoutes {
@@ -88,7 +77,7 @@ export function deferredServices(
   load: () => Promise<PlacesAndRoutes>,
   makeProvider: (services: PlacesAndRoutes) => MapsProvider,
 ): MapsProvider {
-  const services = once(load);
+  const services = loadOnce(load);
   const provider = makeProvider(standIns(services));
   return {
     ...provider,

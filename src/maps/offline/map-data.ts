@@ -11,6 +11,7 @@
  * A fetch that fails fails the request that waited for it, and is tried again by the next.
  */
 import files from 'virtual:offline-map-files';
+import { loadOnce } from '../../ui/load-once';
 import {
   type DataParts,
   type FirstPart,
@@ -32,18 +33,6 @@ export interface OfflineDataSource {
   rest(): Promise<RestPart>;
 }
 
-/** One load at a time, kept once it has succeeded; after a failure the next call tries again. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
-    return pending;
-  };
-}
-
 async function fetchJson<T>(url: string): Promise<T> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`The map data ${url} could not be loaded (${response.status})`);
@@ -56,14 +45,14 @@ const NO_TOWNS: TilePart = { towns: [] };
 export function fetchedDataSource(): OfflineDataSource {
   const tiles = new Map<string, () => Promise<TilePart>>();
   return {
-    first: once(() => fetchJson<FirstPart>(files.first)),
-    rest: once(() => fetchJson<RestPart>(files.rest)),
+    first: loadOnce(() => fetchJson<FirstPart>(files.first)),
+    rest: loadOnce(() => fetchJson<RestPart>(files.rest)),
     tile(key) {
       const url = files.tiles[key];
       if (url === undefined) return Promise.resolve(NO_TOWNS);
       let load = tiles.get(key);
       if (!load) {
-        load = once(() => fetchJson<TilePart>(url));
+        load = loadOnce(() => fetchJson<TilePart>(url));
         tiles.set(key, load);
       }
       return load();
