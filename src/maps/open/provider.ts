@@ -35,20 +35,12 @@ import {
   placeDetails,
 } from './place';
 import type { RoutesEngine } from './route-reply';
+import type { OpenProviderSettings } from './settings';
 import { trafficSeconds } from './traffic';
 import { valhalla } from './valhalla';
 
 // Checked by the loader before the provider is made, from this chunk: no other build carries it.
-export { readOpenSettings } from './settings';
-
-export interface OpenProviderSettings {
-  openPlacesApi: 'photon' | 'nominatim';
-  openPlacesUrl: string;
-  openRoutesApi: 'valhalla' | 'osrm';
-  openRoutesUrl: string;
-  openTiles: string;
-  openAttribution: string;
-}
+export { type OpenProviderSettings, readOpenSettings } from './settings';
 
 /** A postcode's centroid (and the year of its data), or undefined when the text holds none it knows. */
 export type LocatePostcode = (text: string) => Promise<(LatLng & { year?: number }) | undefined>;

@@ -2,7 +2,16 @@
  * The open provider's keys of `config.json`, checked when that provider is loaded: a message
  * that names the first key missing or wrong is shown as the start's failure.
  */
-import type { OpenProviderSettings } from './provider';
+
+/** The engines and the map that the open provider is made with. */
+export interface OpenProviderSettings {
+  openPlacesApi: 'photon' | 'nominatim';
+  openPlacesUrl: string;
+  openRoutesApi: 'valhalla' | 'osrm';
+  openRoutesUrl: string;
+  openTiles: string;
+  openAttribution: string;
+}
 
 /** The keys of `config.json` as written, the open provider's among them. */
 export type OpenKeys = Readonly<Record<string, unknown>>;
