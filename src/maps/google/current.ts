@@ -22,7 +22,7 @@ import type {
   RouteDisplay,
   Status,
 } from '../types';
-import { googleProvider, innerOf, type PlacesAndRoutes } from './shared';
+import { googleProvider, innerOf, type PlacesAndRoutes, plain } from './shared';
 
 /** What the address picker and the home "Locate" read, and no more: each field is billed. */
 export const SEARCH_FIELDS = ['id', 'formattedAddress'];
@@ -43,7 +43,6 @@ const METRES_PER_MILE = 1609.344;
 /** The raw route behind each converted result, which the route display draws. */
 const rawRoutes = new WeakMap<DirectionsResult, google.maps.routes.Route>();
 
-const fromLatLng = (p: google.maps.LatLng): LatLng => ({ lat: p.lat(), lng: p.lng() });
 const fromAltitude = (p: google.maps.LatLngAltitude): LatLng => ({ lat: p.lat, lng: p.lng });
 
 /** A refusal's code as a status: the API's error code where it gives one. */
@@ -102,7 +101,7 @@ function placesService(map: ProviderMap): PlacesService {
           callback(
             {
               address_components: components(place.addressComponents),
-              ...(location ? { geometry: { location: fromLatLng(location) } } : {}),
+              ...(location ? { geometry: { location: plain(location) } } : {}),
               ...(place.formattedAddress ? { formatted_address: place.formattedAddress } : {}),
             },
             'OK',

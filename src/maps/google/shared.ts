@@ -105,7 +105,7 @@ function icon(image: MarkerImage): google.maps.Icon {
   };
 }
 
-export class GoogleMarker implements Marker {
+class GoogleMarker implements Marker {
   readonly inner: google.maps.Marker;
 
   constructor(map: ProviderMap, options: MarkerOptions) {

@@ -5,10 +5,24 @@
  * is drawn. The offline and open providers each extend it with what they draw.
  */
 import L from 'leaflet';
-import type { LatLng, ProviderMap } from '../types';
+import type { LatLng, MapOptions, ProviderMap } from '../types';
 import { plain } from './marker';
 
 export const later = (fn: () => void) => setTimeout(fn, 0);
+
+/**
+ * Where a provider map opens: the options' centre (Great Britain's without one) and their zoom
+ * within the provider's own limits.
+ */
+export function openingView(options: MapOptions, minZoom: number, maxZoom: number): L.MapOptions {
+  return {
+    center: options.center ? [options.center.lat, options.center.lng] : [54.5, -3],
+    zoom: Math.max(minZoom, Math.min(maxZoom, options.zoom)),
+    minZoom,
+    maxZoom,
+    zoomControl: options.zoomControl && !options.disableDefaultUI,
+  };
+}
 
 export abstract class LeafletProviderMap implements ProviderMap {
   readonly leaflet: L.Map;

@@ -98,6 +98,16 @@ function isLatLng(value: unknown): value is LatLng {
   return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat + lng);
 }
 
+/** The stops of a route request in order, or null when one of them is not a point. */
+export function routeStops(request: DirectionsRequest): LatLng[] | null {
+  const stops: unknown[] = [
+    request.origin,
+    ...(request.waypoints ?? []).map((w) => w.location),
+    request.destination,
+  ];
+  return stops.every(isLatLng) ? stops : null;
+}
+
 /**
  * `landAt` names the land a point stands on (the empty text at sea); without it every stop
  * counts as reachable.
@@ -109,13 +119,8 @@ export function route(
   result: DirectionsResult | null;
   status: Status;
 } {
-  const stops: unknown[] = [
-    request.origin,
-    ...(request.waypoints ?? []).map((w) => w.location),
-    request.destination,
-  ];
-  if (!stops.every(isLatLng)) return { result: null, status: 'INVALID_REQUEST' };
-  const points = stops as LatLng[];
+  const points = routeStops(request);
+  if (!points) return { result: null, status: 'INVALID_REQUEST' };
   const land = landAt(points[0]!);
   if (!land || points.some((p) => landAt(p) !== land)) {
     return { result: null, status: 'ZERO_RESULTS' };

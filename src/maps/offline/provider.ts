@@ -7,7 +7,7 @@
 import 'leaflet/dist/leaflet.css';
 import './offline.css';
 import L from 'leaflet';
-import { LeafletProviderMap, later } from '../leaflet/map';
+import { LeafletProviderMap, later, openingView } from '../leaflet/map';
 import { darkScheme, LeafletMarker, LeafletRouteDisplay } from '../leaflet/marker';
 import { postcodeAttribution } from '../postcodes/attribution';
 import type { LocatePostcode } from '../postcodes/locate';
@@ -118,11 +118,7 @@ export class OfflineMap extends LeafletProviderMap {
   constructor(element: HTMLElement, options: MapOptions) {
     const renderer = canDrawCanvas() ? L.canvas({ padding: 0.5 }) : L.svg({ padding: 0.5 });
     super(element, {
-      center: options.center ? [options.center.lat, options.center.lng] : [54.5, -3],
-      zoom: Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, options.zoom)),
-      minZoom: MIN_ZOOM,
-      maxZoom: MAX_ZOOM,
-      zoomControl: options.zoomControl && !options.disableDefaultUI,
+      ...openingView(options, MIN_ZOOM, MAX_ZOOM),
       renderer,
       attributionControl: true,
     });

@@ -6,17 +6,18 @@
 import 'leaflet/dist/leaflet.css';
 import './open.css';
 import type L from 'leaflet';
-import { LeafletProviderMap, later } from '../leaflet/map';
+import { LeafletProviderMap, later, openingView } from '../leaflet/map';
 import { LeafletMarker, LeafletRouteDisplay } from '../leaflet/marker';
 import { postcodeAttribution } from '../postcodes/attribution';
 import type { MapOptions, Marker, MarkerOptions, ProviderMap, RouteDisplay } from '../types';
 import { attributionControl, type ShowHtml } from './attribution';
+import { OPERATOR } from './operator-faults';
 import { MAX_ZOOM, streetLayer } from './tiles';
 
 const MIN_ZOOM = 5;
 
 export const TILES_UNREAD =
-  'For the site\u2019s operator: the map\u2019s streets could not be loaded. Check "openTiles" in ' +
+  `${OPERATOR}the map\u2019s streets could not be loaded. Check "openTiles" in ` +
   'config.json, and that its host allows this site.';
 
 export interface OpenMapSettings {
@@ -34,11 +35,7 @@ export class OpenMap extends LeafletProviderMap {
     private readonly onDestroy: () => void = () => {},
   ) {
     super(element, {
-      center: options.center ? [options.center.lat, options.center.lng] : [54.5, -3],
-      zoom: Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, options.zoom)),
-      minZoom: MIN_ZOOM,
-      maxZoom: MAX_ZOOM,
-      zoomControl: options.zoomControl && !options.disableDefaultUI,
+      ...openingView(options, MIN_ZOOM, MAX_ZOOM),
       attributionControl: false,
     });
     element.classList.add('open-map');

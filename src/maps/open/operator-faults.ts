@@ -7,7 +7,7 @@
  */
 import type { EngineAnswer, EngineSetting } from './http';
 
-const OPERATOR = 'For the site\u2019s operator: ';
+export const OPERATOR = 'For the site\u2019s operator: ';
 
 export function operatorLine(
   answer: EngineAnswer,

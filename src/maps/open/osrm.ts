@@ -4,11 +4,11 @@
  * in metres, times in seconds, one leg per pair of stops. The shape is cut into the legs by
  * their lengths.
  */
-import { decode } from '@googlemaps/polyline-codec';
 import type { LatLng } from '../types';
 import { engineUrl } from './http';
-import { isPosition, isRecord } from './place';
+import { isRecord } from './place';
 import {
+  decodeShape,
   type EngineRoute,
   isMeasure,
   NO_ROUTE,
@@ -39,13 +39,8 @@ export function osrmRoute(body: unknown, stops: number): EngineRoute {
     return WRONG_SHAPE;
   }
   const measured = legs as { distance: number; duration: number }[];
-  let shape: LatLng[];
-  try {
-    shape = decode(route.geometry, 6).map(([lat, lng]) => ({ lat, lng }));
-  } catch {
-    return WRONG_SHAPE;
-  }
-  if (shape.length === 0 || !shape.every((p) => isPosition(p.lat, p.lng))) return WRONG_SHAPE;
+  const shape = decodeShape(route.geometry);
+  if (!shape) return WRONG_SHAPE;
   const pieces = splitShape(
     shape,
     measured.map((l) => l.distance),

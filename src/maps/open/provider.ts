@@ -8,7 +8,8 @@
  * A place picked from the picker is not asked for again: its details are the ones the search
  * found, so "Locate" costs the engine one request.
  */
-import { distanceText, durationText } from '../offline/directions';
+import { later } from '../leaflet/map';
+import { distanceText, durationText, routeStops } from '../offline/directions';
 import type {
   DirectionsLeg,
   DirectionsService,
@@ -66,14 +67,6 @@ const NOT_FOUND: Status = 'NOT_FOUND';
 const NO_RESULTS: Status = 'ZERO_RESULTS';
 const LIMITED: Status = 'OVER_QUERY_LIMIT';
 const DENIED: Status = 'REQUEST_DENIED';
-
-const later = (fn: () => void) => setTimeout(fn, 0);
-
-function isLatLng(value: unknown): value is LatLng {
-  if (typeof value !== 'object' || value === null) return false;
-  const { lat, lng } = value as { lat?: unknown; lng?: unknown };
-  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat + lng);
-}
 
 function statusOf(answer: EngineAnswer): Status {
   if (answer.ok) return 'OK';
@@ -182,12 +175,8 @@ export function createOpenProvider(
 
   const directions: DirectionsService = {
     route(request, callback) {
-      const stops: unknown[] = [
-        request.origin,
-        ...(request.waypoints ?? []).map((w) => w.location),
-        request.destination,
-      ];
-      if (!stops.every(isLatLng)) {
+      const stops = routeStops(request);
+      if (!stops) {
         later(() => callback(null, 'INVALID_REQUEST'));
         return;
       }

@@ -1,5 +1,7 @@
 /** What both routing engines' replies come to: legs with their road, or why there is no route. */
+import { decode } from '@googlemaps/polyline-codec';
 import type { LatLng } from '../types';
+import { isPosition } from './place';
 import type { EngineLeg } from './traffic';
 
 export type EngineRoute =
@@ -14,6 +16,17 @@ export const WRONG_SHAPE: EngineRoute = { ok: false, reason: 'wrong-shape' };
 
 export const isMeasure = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+/** A road as both engines write it (polyline6), or null for one that is empty or unreadable. */
+export function decodeShape(text: string): LatLng[] | null {
+  let shape: LatLng[];
+  try {
+    shape = decode(text, 6).map(([lat, lng]) => ({ lat, lng }));
+  } catch {
+    return null;
+  }
+  return shape.length > 0 && shape.every((p) => isPosition(p.lat, p.lng)) ? shape : null;
+}
 
 /** What the provider needs of a routing engine. */
 export interface RoutesEngine {

@@ -6,11 +6,11 @@
  * as the API reference gives it, which needs no CORS preflight. Each leg's `shape` is an
  * encoded polyline of six decimals.
  */
-import { decode } from '@googlemaps/polyline-codec';
 import type { LatLng } from '../types';
 import { engineUrl } from './http';
-import { isPosition, isRecord } from './place';
+import { isRecord } from './place';
 import {
+  decodeShape,
   type EngineRoute,
   isMeasure,
   NO_ROUTE,
@@ -37,13 +37,8 @@ function leg(value: unknown): EngineLeg | null {
   if (!isRecord(value) || !isRecord(value.summary) || typeof value.shape !== 'string') return null;
   const { length, time } = value.summary;
   if (!isMeasure(length) || !isMeasure(time)) return null;
-  try {
-    const shape = decode(value.shape, 6).map(([lat, lng]) => ({ lat, lng }));
-    if (shape.length === 0 || !shape.every((p) => isPosition(p.lat, p.lng))) return null;
-    return { metres: length * METRES_PER_MILE, seconds: time, shape };
-  } catch {
-    return null;
-  }
+  const shape = decodeShape(value.shape);
+  return shape && { metres: length * METRES_PER_MILE, seconds: time, shape };
 }
 
 /** A 200's trip, or a 400's `error_code` that says there is no road. */
