@@ -25,7 +25,7 @@ export interface Settings {
   open?: OpenKeys;
 }
 
-export type MapsProviderName = 'google' | 'offline' | 'open';
+type MapsProviderName = 'google' | 'offline' | 'open';
 
 /**
  * "legacy": `places.PlacesService` and `DirectionsService`, which only Google Cloud projects that

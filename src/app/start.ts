@@ -100,7 +100,7 @@ export function startApplication(
   // What the pickup map does not wait for (the journey card's trip controls, the results card's
   // styles) comes once the map is drawn, in a task after the one that drew it, or when the
   // journey card is slid to should the map never be drawn. A failed load leaves the cards as
-  // they were; the styles are asked for again at the next slide.
+  // they were, and is tried again at the next slide.
   const loadAfterStart = (): void => {
     mainView.journey.loadTripOptions().catch(() => {});
     loadResultsStyles().catch(() => {});

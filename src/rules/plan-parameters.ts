@@ -27,7 +27,7 @@ export function companyParameters(plan: TripPlan): PlanParameter[] {
 /** The route list's lines for a planned time and vehicle; empty for the defaults. */
 export function planDescription(plan: TripPlan): string {
   const lines: string[] = [];
-  if (planParameters(plan).some(([name]) => name === 'pickup_time')) {
+  if (plan.pickupTime !== '' && pickupTimeParameter(plan.pickupTime) !== null) {
     lines.push(`Pick-up time: ${pickupTimeText(plan.pickupTime)} (London time)`);
   }
   const party = plan.passengers === 1 ? '1 passenger' : `${plan.passengers} passengers`;

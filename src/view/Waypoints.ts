@@ -13,6 +13,7 @@ import './journey.css';
 import { goviaHeading } from '../rules/heading';
 import { Button } from '../ui/button';
 import { Container } from '../ui/container';
+import { loadOnce } from '../ui/load-once';
 import { TaxiTitleBar } from './TaxiTitleBar';
 import type { TripOptions } from './TripOptions';
 import { Waypoint } from './Waypoint';
@@ -55,7 +56,6 @@ export class Waypoints extends Container {
    */
   tripOptions: TripOptions | null = null;
   private readonly tripSlot: Container;
-  private tripLoading: Promise<TripOptions> | null = null;
 
   constructor() {
     const pickupLine = new Container({ datatype: 'pickupaddress', cls: 'pickupaddress' });
@@ -100,17 +100,19 @@ export class Waypoints extends Container {
     this.tripSlot = tripSlot;
   }
 
-  /** Makes the trip controls below the stops, once; later calls give the same ones. */
-  loadTripOptions(): Promise<TripOptions> {
-    this.tripLoading ??= import('./TripOptions').then(({ TripOptions }) => {
+  /**
+   * Makes the trip controls below the stops, once; later calls give the same ones. After a
+   * failed load the next call tries again.
+   */
+  readonly loadTripOptions: () => Promise<TripOptions> = loadOnce(() =>
+    import('./TripOptions').then(({ TripOptions }) => {
       const options = new TripOptions();
       this.tripSlot.add(options);
       this.tripSlot.show();
       this.tripOptions = options;
       return options;
-    });
-    return this.tripLoading;
-  }
+    }),
+  );
 
   /** The go-vias in screen order. */
   govias(): Waypoint[] {

@@ -9,7 +9,7 @@ import './offline.css';
 import L from 'leaflet';
 import { LeafletProviderMap, later, openingView } from '../leaflet/map';
 import { darkScheme, LeafletMarker, LeafletRouteDisplay } from '../leaflet/marker';
-import { postcodeAttribution } from '../postcodes/attribution';
+import { PostcodeCredits, postcodeAttribution } from '../postcodes/attribution';
 import type { LocatePostcode } from '../postcodes/locate';
 import type {
   DirectionsService,
@@ -54,15 +54,8 @@ const NO_ANSWER = 'UNKNOWN_ERROR';
 /** Where typed postcodes lie, when the service has the postcode files. */
 let locatePostcode: LocatePostcode | undefined;
 /** The maps shown, which carry the postcode data's attribution once a centroid has been used. */
-const liveMaps = new Set<OfflineMap>();
-/** The year of the postcode data used so far, or 0 while none has been. */
-let postcodeYear = 0;
-
-function postcodeUsed(year: number): void {
-  if (year <= postcodeYear) return;
-  postcodeYear = year;
-  for (const map of liveMaps) map.showPostcodeAttribution(year);
-}
+const credits = new PostcodeCredits<OfflineMap>();
+const postcodeUsed = (year: number): void => credits.used(year);
 
 const postcodeAttributionHtml = (year: number) =>
   `<span class="postcode-attribution">${postcodeAttribution(year)}</span>`;
@@ -127,8 +120,7 @@ export class OfflineMap extends LeafletProviderMap {
       '<a href="https://leafletjs.com" title="A JavaScript library for interactive maps">Leaflet</a>',
     );
     this.leaflet.attributionControl.addAttribution(ATTRIBUTION);
-    liveMaps.add(this);
-    if (postcodeYear > 0) this.showPostcodeAttribution(postcodeYear);
+    credits.add(this);
     this.renderer = renderer;
     this.lands.addTo(this.leaflet);
     this.labels.addTo(this.leaflet);
@@ -251,7 +243,7 @@ export class OfflineMap extends LeafletProviderMap {
   }
 
   override destroy(): void {
-    liveMaps.delete(this);
+    credits.remove(this);
     darkScheme?.removeEventListener('change', this.restyle);
     if (this.drawTimer !== null) clearTimeout(this.drawTimer);
     this.stopListening();
@@ -375,7 +367,7 @@ export function createOfflineProvider(
 ): MapsProvider {
   if (source) mapData = new OfflineMapData(source);
   locatePostcode = postcodes.locatePostcode;
-  postcodeYear = 0;
+  credits.reset();
   return {
     name: 'offline',
     createMap: (element, options) => new OfflineMap(element, options),

@@ -10,6 +10,7 @@
  */
 import { later } from '../leaflet/map';
 import { distanceText, durationText, routeStops } from '../offline/directions';
+import { PostcodeCredits } from '../postcodes/attribution';
 import type {
   DirectionsLeg,
   DirectionsService,
@@ -115,15 +116,11 @@ export function createOpenProvider(
       return { answer, places: hits };
     });
   /** The maps shown, which carry the postcode data's statement once a centroid has been used. */
-  const liveMaps = new Set<OpenMap>();
-  let postcodeYear = 0;
+  const credits = new PostcodeCredits<OpenMap>();
   const postcodeAt = async (text: string): Promise<LatLng | undefined> => {
     const found = locatePostcode ? await locatePostcode(text).catch(() => undefined) : undefined;
     if (found === undefined) return undefined;
-    if (found.year !== undefined && found.year > postcodeYear) {
-      postcodeYear = found.year;
-      for (const map of liveMaps) map.showPostcodeAttribution(postcodeYear);
-    }
+    if (found.year !== undefined) credits.used(found.year);
     return { lat: found.lat, lng: found.lng };
   };
 
@@ -223,10 +220,9 @@ export function createOpenProvider(
         settings,
         (line) => tellOperator?.(line),
         options.showHtml,
-        () => liveMaps.delete(map),
+        () => credits.remove(map),
       );
-      liveMaps.add(map);
-      if (postcodeYear > 0) map.showPostcodeAttribution(postcodeYear);
+      credits.add(map);
       return map;
     },
     createMarker: openMarker,
