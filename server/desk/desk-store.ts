@@ -4,7 +4,9 @@
  * The embedded store (./sqlite-desk-store.ts) and the PostgreSQL store (./postgres-desk-store.ts)
  * both give it, each over its own database handle.
  */
-import type { NewCompany } from '../store/store.js';
+import type { SearchBox } from '../geo.js';
+import type { KnownCompany } from '../store/company-identity.js';
+import type { CompanyPhones, NewCompany } from '../store/store.js';
 
 export type Role = 'admin' | 'viewer';
 
@@ -35,9 +37,7 @@ export interface AuditEntry {
   client: string;
 }
 
-export interface CompanyRecord extends NewCompany {
-  id: number;
-}
+export type CompanyRecord = KnownCompany;
 
 /** What a company search looks for: any one of these matches. */
 export interface CompanySearch {
@@ -46,7 +46,7 @@ export interface CompanySearch {
   /** Part of a phone number's digits, without a leading 0 or 44; empty for none. */
   digits: string;
   /** Boxes around the towns the text names. */
-  boxes: Array<{ south: number; west: number; north: number; east: number }>;
+  boxes: SearchBox[];
 }
 
 export interface ReportedCompany {
@@ -124,4 +124,23 @@ export interface DeskStore {
 
   contacts(limit: number): Promise<StoredContact[]>;
   contactCount(): Promise<number>;
+}
+
+// Shared by both stores, whose tables have the same columns.
+export const STAFF_COLUMNS = 'email, role, password_hash, must_change_password, added_at';
+export const COMPANY_COLUMNS = 'id, name, lat, lng, phone1, phone2, phone3, active, ref, vehicles';
+
+/** A LIKE pattern that finds `text` anywhere, its own % and _ taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
+}
+
+/** The company's numbers once one is taken off, the later ones moved up; none if none is left. */
+export function withoutPhone(phones: CompanyPhones, slot: PhoneSlot): CompanyPhones | undefined {
+  const left = (['phone1', 'phone2', 'phone3'] as const)
+    .filter((s) => s !== slot)
+    .map((s) => phones[s])
+    .filter((phone) => phone !== '');
+  if (left.length === 0) return undefined;
+  return { phone1: left[0] ?? '', phone2: left[1] ?? '', phone3: left[2] ?? '' };
 }

@@ -41,7 +41,7 @@ const SIGN_IN_WAITS: Omit<SignInLimits, 'freeFailures'> = {
   forgetAfterMs: 3600_000,
 };
 
-export const WRONG_SIGN_IN = 'That e-mail address and password do not match an account.';
+const WRONG_SIGN_IN = 'That e-mail address and password do not match an account.';
 
 export interface DeskOptions {
   service: Store;
@@ -127,6 +127,11 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
 
   await app.register(
     async (desk) => {
+      // Before anything else runs, so that every answer of the desk carries them.
+      desk.addHook('onRequest', (_request, reply, done) => {
+        reply.headers(SECURITY_HEADERS);
+        done();
+      });
       desk.addContentTypeParser(
         'application/x-www-form-urlencoded',
         { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES },
@@ -143,10 +148,12 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
       };
 
       const send = (reply: FastifyReply, status: number, body: string) =>
-        reply.code(status).headers(SECURITY_HEADERS).type('text/html; charset=utf-8').send(body);
+        reply.code(status).type('text/html; charset=utf-8').send(body);
 
-      const toSignIn = (reply: FastifyReply) =>
-        reply.code(303).headers(SECURITY_HEADERS).header('Location', '/admin/sign-in').send();
+      const seeOther = (reply: FastifyReply, location: string) =>
+        reply.code(303).header('Location', location).send();
+
+      const toSignIn = (reply: FastifyReply) => seeOther(reply, '/admin/sign-in');
 
       const audit = (staff: string, request: FastifyRequest, action: string, detail = '') =>
         store.audit({
@@ -176,11 +183,7 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
       };
 
       desk.get('/desk.css', async (_request, reply) =>
-        reply
-          .headers(SECURITY_HEADERS)
-          .header('Cache-Control', 'no-cache')
-          .type('text/css; charset=utf-8')
-          .send(DESK_CSS),
+        reply.header('Cache-Control', 'no-cache').type('text/css; charset=utf-8').send(DESK_CSS),
       );
 
       const showSignIn = (
@@ -196,7 +199,7 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
 
       desk.get('/sign-in', async (request, reply) => {
         if ((await sessionOf(request)) !== undefined) {
-          return reply.code(303).headers(SECURITY_HEADERS).header('Location', '/admin/').send();
+          return seeOther(reply, '/admin/');
         }
         return showSignIn(request, reply, 200);
       });
@@ -261,15 +264,11 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
           now(),
         );
         await audit(account.email, request, 'signed in');
-        return reply
-          .code(303)
-          .headers(SECURITY_HEADERS)
-          .header('Set-Cookie', [
-            cookie(request, SESSION_COOKIE, token, ABSOLUTE_MS / 1000),
-            cookie(request, SIGN_IN_COOKIE, '', 0),
-          ])
-          .header('Location', '/admin/')
-          .send();
+        reply.header('Set-Cookie', [
+          cookie(request, SESSION_COOKIE, token, ABSOLUTE_MS / 1000),
+          cookie(request, SIGN_IN_COOKIE, '', 0),
+        ]);
+        return seeOther(reply, '/admin/');
       });
 
       desk.post('/sign-out', async (request, reply) => {
@@ -281,12 +280,8 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
         }
         await store.endSession(session.idHash);
         await audit(session.staff.email, request, 'signed out');
-        return reply
-          .code(303)
-          .headers(SECURITY_HEADERS)
-          .header('Set-Cookie', cookie(request, SESSION_COOKIE, '', 0))
-          .header('Location', '/admin/sign-in')
-          .send();
+        reply.header('Set-Cookie', cookie(request, SESSION_COOKIE, '', 0));
+        return seeOther(reply, '/admin/sign-in');
       });
 
       const refuse = (reply: FastifyReply, staff: StaffSession, status: number, text: string) =>
@@ -305,11 +300,7 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
       desk.get('/', async (request, reply) => {
         const session = await sessionOf(request);
         if (session === undefined) return toSignIn(reply);
-        return reply
-          .code(303)
-          .headers(SECURITY_HEADERS)
-          .header('Location', '/admin/companies')
-          .send();
+        return seeOther(reply, '/admin/companies');
       });
 
       const showPasswordForm = (
@@ -360,11 +351,7 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
         if (problem !== undefined) return showPasswordForm(reply, staff, 422, problem);
         await store.setPassword(staff.email, await hashPassword(chosen), session.idHash);
         await audit(staff.email, request, 'password changed');
-        return reply
-          .code(303)
-          .headers(SECURITY_HEADERS)
-          .header('Location', '/admin/companies')
-          .send();
+        return seeOther(reply, '/admin/companies');
       });
 
       for (const section of SECTIONS) {
@@ -379,11 +366,7 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
             const { staff } = session;
             // A one-time password is for choosing one's own, nothing else.
             if (staff.mustChangePassword) {
-              return reply
-                .code(303)
-                .headers(SECURITY_HEADERS)
-                .header('Location', '/admin/password')
-                .send();
+              return seeOther(reply, '/admin/password');
             }
             const form =
               deskPage.method === 'POST' ? await formOf(request) : new Map<string, string>();
@@ -430,16 +413,11 @@ export async function registerDesk(app: FastifyInstance, options: DeskOptions): 
         staff: StaffSession,
       ) => {
         if ('redirect' in answer) {
-          return reply
-            .code(303)
-            .headers(SECURITY_HEADERS)
-            .header('Location', answer.redirect)
-            .send();
+          return seeOther(reply, answer.redirect);
         }
         if ('download' in answer) {
           return reply
             .code(200)
-            .headers(SECURITY_HEADERS)
             .header('Content-Disposition', `attachment; filename="${answer.download.filename}"`)
             .type(answer.download.type)
             .send(answer.download.body);

@@ -2,7 +2,7 @@
 import type { StaffSession } from './desk-store.js';
 import { html, type SafeHtml } from './template.js';
 
-export const STYLE_PATH = '/admin/desk.css';
+const STYLE_PATH = '/admin/desk.css';
 
 export interface Frame {
   title: string;

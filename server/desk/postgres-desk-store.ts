@@ -5,24 +5,24 @@
 import type pg from 'pg';
 import { vehiclesFromText, vehiclesText } from '../../src/rules/vehicles.js';
 import { DEFAULT_VEHICLES, type NewCompany } from '../store/store.js';
-import type {
-  AuditEntry,
-  BilledReveal,
-  BillLine,
-  CompanyRecord,
-  CompanySearch,
-  DeskStore,
-  PhoneSlot,
-  ReportedCompany,
-  Role,
-  StaffAccount,
-  StaffSession,
-  StoredContact,
+import {
+  type AuditEntry,
+  type BilledReveal,
+  type BillLine,
+  COMPANY_COLUMNS,
+  type CompanyRecord,
+  type CompanySearch,
+  containsPattern,
+  type DeskStore,
+  type PhoneSlot,
+  type ReportedCompany,
+  type Role,
+  STAFF_COLUMNS,
+  type StaffAccount,
+  type StaffSession,
+  type StoredContact,
+  withoutPhone,
 } from './desk-store.js';
-import { containsPattern, withoutPhone } from './sqlite-desk-store.js';
-
-const STAFF_COLUMNS = 'email, role, password_hash, must_change_password, added_at';
-const COMPANY_COLUMNS = 'id, name, lat, lng, phone1, phone2, phone3, active, ref, vehicles';
 
 type CompanyRow = Omit<CompanyRecord, 'ref' | 'vehicles'> & {
   ref?: string | null;
@@ -93,11 +93,9 @@ export class PostgresDeskStore implements DeskStore {
   }
 
   async removeStaff(email: string): Promise<boolean> {
-    return this.handles.transaction(async (client) => {
-      await client.query('DELETE FROM staff_sessions WHERE email = $1', [email]);
-      const { rowCount } = await client.query('DELETE FROM staff WHERE email = $1', [email]);
-      return rowCount === 1;
-    });
+    // Its sessions go with it: staff_sessions.email cascades.
+    const { rowCount } = await this.pool.query('DELETE FROM staff WHERE email = $1', [email]);
+    return rowCount === 1;
   }
 
   async startSession(idHash: string, email: string, csrf: string, at: number): Promise<void> {

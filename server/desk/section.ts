@@ -60,3 +60,9 @@ export interface Section {
   path: string;
   pages: DeskPage[];
 }
+
+/** A company's id as a page's path or query gives it; undefined for anything else. */
+export function idParam(text: string): number | undefined {
+  // Nine digits at most, so any id given is a safe integer and fits the databases' ids.
+  return /^\d{1,9}$/.test(text) ? Number(text) : undefined;
+}

@@ -5,19 +5,23 @@
 import type Database from 'better-sqlite3';
 import { vehiclesFromText, vehiclesText } from '../../src/rules/vehicles.js';
 import { DEFAULT_VEHICLES, type NewCompany } from '../store/store.js';
-import type {
-  AuditEntry,
-  BilledReveal,
-  BillLine,
-  CompanyRecord,
-  CompanySearch,
-  DeskStore,
-  PhoneSlot,
-  ReportedCompany,
-  Role,
-  StaffAccount,
-  StaffSession,
-  StoredContact,
+import {
+  type AuditEntry,
+  type BilledReveal,
+  type BillLine,
+  COMPANY_COLUMNS,
+  type CompanyRecord,
+  type CompanySearch,
+  containsPattern,
+  type DeskStore,
+  type PhoneSlot,
+  type ReportedCompany,
+  type Role,
+  STAFF_COLUMNS,
+  type StaffAccount,
+  type StaffSession,
+  type StoredContact,
+  withoutPhone,
 } from './desk-store.js';
 
 interface StaffRow {
@@ -27,8 +31,6 @@ interface StaffRow {
   must_change_password: number;
   added_at: string;
 }
-
-const STAFF_COLUMNS = 'email, role, password_hash, must_change_password, added_at';
 
 function account(row: StaffRow): StaffAccount {
   return {
@@ -68,13 +70,6 @@ function digitsOf(column: string): string {
   for (const mark of [' ', '-', '(', ')', '+']) sql = `replace(${sql}, '${mark}', '')`;
   return sql;
 }
-
-/** A LIKE pattern that finds `text` anywhere, its own % and _ taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
-}
-
-const COMPANY_COLUMNS = 'id, name, lat, lng, phone1, phone2, phone3, active, ref, vehicles';
 
 export class SqliteDeskStore implements DeskStore {
   constructor(
@@ -117,10 +112,10 @@ export class SqliteDeskStore implements DeskStore {
   }
 
   async removeStaff(email: string): Promise<boolean> {
-    return this.write(() => {
-      this.db.prepare('DELETE FROM staff_sessions WHERE email = ?').run(email);
-      return this.db.prepare('DELETE FROM staff WHERE email = ?').run(email).changes === 1;
-    });
+    // Its sessions go with it: staff_sessions.email cascades.
+    return this.write(
+      () => this.db.prepare('DELETE FROM staff WHERE email = ?').run(email).changes === 1,
+    );
   }
 
   async startSession(idHash: string, email: string, csrf: string, at: number): Promise<void> {
@@ -362,17 +357,4 @@ export class SqliteDeskStore implements DeskStore {
   async contactCount(): Promise<number> {
     return this.db.prepare<[], number>('SELECT count(*) FROM contacts').pluck().get() ?? 0;
   }
-}
-
-/** The company's numbers once one is taken off, the later ones moved up; none if none is left. */
-export function withoutPhone(
-  phones: { phone1: string; phone2: string; phone3: string },
-  slot: PhoneSlot,
-): { phone1: string; phone2: string; phone3: string } | undefined {
-  const left = (['phone1', 'phone2', 'phone3'] as const)
-    .filter((s) => s !== slot)
-    .map((s) => phones[s])
-    .filter((phone) => phone !== '');
-  if (left.length === 0) return undefined;
-  return { phone1: left[0] ?? '', phone2: left[1] ?? '', phone3: left[2] ?? '' };
 }

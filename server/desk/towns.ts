@@ -4,19 +4,13 @@
  * them.
  */
 import { createRequire } from 'node:module';
+import { boxAround, type SearchBox } from '../geo.js';
 
 interface Place {
   name: string;
   country: string;
   adminCode: string;
   loc: { coordinates: [number, number] };
-}
-
-export interface Box {
-  south: number;
-  west: number;
-  north: number;
-  east: number;
 }
 
 /** How far around a town's centre its companies are looked for. */
@@ -40,11 +34,7 @@ function places(): Map<string, Array<[number, number]>> {
 }
 
 /** Boxes around each town of that name; none when no town has it. */
-export function townBoxes(name: string): Box[] {
+export function townBoxes(name: string): SearchBox[] {
   const found = places().get(name.trim().toLowerCase()) ?? [];
-  return found.map(([lng, lat]) => {
-    const dLat = TOWN_MILES / 69.05;
-    const dLng = TOWN_MILES / (69.17 * Math.cos((lat * Math.PI) / 180));
-    return { south: lat - dLat, north: lat + dLat, west: lng - dLng, east: lng + dLng };
-  });
+  return found.map(([lng, lat]) => boxAround(lat, lng, TOWN_MILES));
 }

@@ -5,7 +5,13 @@
 import { csvLines } from '../../companies-csv.js';
 import { londonTime } from '../../fares/fare.js';
 import { londonDateTime, said, table } from '../layout.js';
-import type { DeskAnswer, DeskPage, DeskRequest, Section } from '../section.js';
+import {
+  type DeskAnswer,
+  type DeskPage,
+  type DeskRequest,
+  idParam,
+  type Section,
+} from '../section.js';
 import { html } from '../template.js';
 
 /** London's offset from UTC at a moment, in ms. */
@@ -74,8 +80,8 @@ const bills: DeskPage = {
     const csv = query.get('format') === 'csv';
     const companyText = query.get('company');
     if (companyText !== null) {
-      if (!/^\d{1,9}$/.test(companyText)) return badMonth;
-      const id = Number(companyText);
+      const id = idParam(companyText);
+      if (id === undefined) return badMonth;
       const company = await store.company(id);
       if (company === undefined) {
         return {

@@ -6,7 +6,7 @@ import { DEFAULT_VEHICLES, type NewCompany, nationalDigits } from '../../store/s
 import type { CompanyRecord } from '../desk-store.js';
 import { applyImport, type ImportPreview, previewImport } from '../import-preview.js';
 import { csrfField, said, table } from '../layout.js';
-import type { DeskPage, DeskRequest, Section } from '../section.js';
+import { type DeskPage, type DeskRequest, idParam, type Section } from '../section.js';
 import { html, type SafeHtml } from '../template.js';
 import { townBoxes } from '../towns.js';
 
@@ -43,10 +43,9 @@ const search: DeskPage = {
             { text: q, digits: digits.length >= 4 ? digits : '', boxes: townBoxes(q) },
             SHOWN + 1,
           );
-    const count = await service.companyCount();
     const results =
       q === ''
-        ? html`<p>${count} companies in all. Search to list them.</p>`
+        ? html`<p>${await service.companyCount()} companies in all. Search to list them.</p>`
         : html`${found.length > SHOWN ? html`<p>The first ${SHOWN} matches; narrow the search to see others.</p>` : ''}
 ${table('Companies found', ['Name', 'Phones', 'Active', 'Id'], found.slice(0, SHOWN).map(companyRow), `No company matches “${q}”.`)}`;
     return {
@@ -102,11 +101,6 @@ function shownValues(company: NewCompany): Record<string, string> {
   };
 }
 
-function idOf(request: DeskRequest): number | undefined {
-  const id = request.params.id ?? '';
-  return /^\d{1,9}$/.test(id) ? Number(id) : undefined;
-}
-
 const notFound = {
   shown: {
     title: 'No such company',
@@ -120,7 +114,7 @@ const edit: DeskPage = {
   path: '/:id',
   role: 'viewer',
   async answer(request) {
-    const id = idOf(request);
+    const id = idParam(request.params.id ?? '');
     const company = id === undefined ? undefined : await request.store.company(id);
     if (company === undefined) return notFound;
     return {
@@ -137,7 +131,7 @@ const save: DeskPage = {
   path: '/:id',
   role: 'admin',
   async answer(request) {
-    const id = idOf(request);
+    const id = idParam(request.params.id ?? '');
     const company = id === undefined ? undefined : await request.store.company(id);
     if (id === undefined || company === undefined) return notFound;
     const values: Record<string, string> = Object.fromEntries(

@@ -1,5 +1,6 @@
 /** Pages: the notice and the two information pages, previewed through the app's sanitiser. */
 import type { Pages } from '../../store/store.js';
+import { MAX_TEXT_FILE_BYTES } from '../../text-file.js';
 import { csrfField, said } from '../layout.js';
 import { sanitised } from '../sanitise.js';
 import type { DeskPage, DeskRequest, Section } from '../section.js';
@@ -14,9 +15,6 @@ const FIELDS: ReadonlyArray<{ name: keyof Texts; label: string }> = [
   { name: 'whyus', label: 'Why us? page' },
   { name: 'help', label: 'Need help? page' },
 ];
-
-/** The longest text, as the command takes. */
-const MOST_BYTES = 64 * 1024;
 
 function preview(texts: Texts): SafeHtml {
   return html`<h2>Preview</h2>
@@ -71,8 +69,8 @@ function submitted(request: DeskRequest): Texts {
 }
 
 function tooLong(texts: Texts): string | undefined {
-  const field = FIELDS.find((f) => Buffer.byteLength(texts[f.name]) > MOST_BYTES);
-  return field && `Not saved: the ${field.label} is longer than 64 KB.`;
+  const field = FIELDS.find((f) => Buffer.byteLength(texts[f.name]) > MAX_TEXT_FILE_BYTES);
+  return field && `Not saved: the ${field.label} is longer than ${MAX_TEXT_FILE_BYTES / 1024} KB.`;
 }
 
 /** Previewing changes nothing, so a viewer may too. */

@@ -1,7 +1,7 @@
 /** Reported numbers: the queue by company, newest first; mend them or take a number off. */
 import type { PhoneSlot } from '../desk-store.js';
 import { csrfField, londonDateTime, said, table } from '../layout.js';
-import type { DeskPage, DeskRequest, Section } from '../section.js';
+import { type DeskPage, type DeskRequest, idParam, type Section } from '../section.js';
 import { html, type SafeHtml } from '../template.js';
 
 const SLOTS: readonly PhoneSlot[] = ['phone1', 'phone2', 'phone3'];
@@ -29,11 +29,6 @@ async function queue(request: DeskRequest, done?: string, problem?: string): Pro
 ${table('Reported companies', ['Company', 'Numbers', 'Reports', 'Latest report', ...(admin ? ['Action'] : [])], rows, 'No report is waiting.')}`;
 }
 
-function companyId(request: DeskRequest): number | undefined {
-  const id = request.params.id ?? '';
-  return /^\d{1,9}$/.test(id) ? Number(id) : undefined;
-}
-
 const list: DeskPage = {
   method: 'GET',
   path: '',
@@ -48,7 +43,7 @@ const mended: DeskPage = {
   path: '/:id/mended',
   role: 'admin',
   async answer(request) {
-    const id = companyId(request);
+    const id = idParam(request.params.id ?? '');
     const count = id === undefined ? 0 : await request.store.markMended(id, new Date());
     if (id === undefined || count === 0) {
       return {
@@ -74,7 +69,7 @@ const remove: DeskPage = {
   path: '/:id/remove',
   role: 'admin',
   async answer(request) {
-    const id = companyId(request);
+    const id = idParam(request.params.id ?? '');
     const slot = request.form.get('slot') as PhoneSlot;
     const company = id === undefined ? undefined : await request.store.company(id);
     if (
