@@ -4,7 +4,7 @@
  * said at once; the rest are counted and said as one line per interval with the count. A kind
  * that stays quiet for a whole interval is forgotten, so the next one is said at once again.
  */
-export const SUMMARY_INTERVAL_MS = 10_000;
+const SUMMARY_INTERVAL_MS = 10_000;
 
 export class ErrorSummary {
   private readonly kinds = new Map<string, { count: number; last: string }>();
@@ -49,5 +49,11 @@ export class ErrorSummary {
   stop(): void {
     clearInterval(this.timer);
     this.timer = undefined;
+  }
+
+  /** Says what is still counted and stops the timer, for good: the service is stopping. */
+  close(): void {
+    this.flush();
+    this.stop();
   }
 }

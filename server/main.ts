@@ -36,8 +36,7 @@ async function startWhenReachable(settings: Settings): Promise<RunningService> {
   for (;;) {
     try {
       const service = await startService(settings);
-      errors.flush();
-      errors.stop();
+      errors.close();
       return service;
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);

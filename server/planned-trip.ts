@@ -93,7 +93,7 @@ export function vehicleChoice(query: QueryReader): VehicleChoice {
 }
 
 /** Whether the request carries any of the planned-trip parameters. */
-export function isPlanned(query: QueryReader): boolean {
+function isPlanned(query: QueryReader): boolean {
   return ['pickup_time', 'passengers', 'vehicle'].some((name) => query.raw(name) !== undefined);
 }
 

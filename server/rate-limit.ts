@@ -8,7 +8,7 @@ import { type KeyedLimit, openKeyedLimit } from './keyed-limit.js';
 export const TOO_MANY_WRITES =
   'Sorry, too many requests have come from your connection. Please wait a minute and try again.';
 
-export const WRITE_WINDOW_MS = 60_000;
+const WRITE_WINDOW_MS = 60_000;
 
 /** The write limit of the service over `store`. */
 export function writeRateLimit(store: unknown, perMinute: number): KeyedLimit {

@@ -508,11 +508,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   const notFound = (reply: FastifyReply, status = 404, text = 'Not found') =>
-    reply
-      .code(status)
-      .header('X-Content-Type-Options', 'nosniff')
-      .type('text/plain; charset=utf-8')
-      .send(text);
+    reply.code(status).header('X-Content-Type-Options', 'nosniff').type(PLAIN_TEXT).send(text);
 
   /** A file with its validators: a revalidated copy that has not changed costs a 304. */
   function sendFile(
@@ -583,11 +579,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   app.setNotFoundHandler((_request, reply) => {
-    reply
-      .code(404)
-      .header('X-Content-Type-Options', 'nosniff')
-      .type('text/plain; charset=utf-8')
-      .send('Not found');
+    notFound(reply);
   });
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
@@ -619,8 +611,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     url: ownOrigin,
     async close() {
       clearInterval(purgeTimer);
-      errors.flush();
-      errors.stop();
+      errors.close();
       await app.close();
       await store.close();
     },

@@ -57,9 +57,43 @@ export function estimateTrip(model: JourneyTimeModel, miles: number): TripEstima
   };
 }
 
+/** The flag fall, distance and time together, rounded once as a whole. */
+function meteredPence(rates: PrivateHireRates, miles: number, minutes: number): number {
+  return Math.round(
+    rates.flagFallPence + rates.perMilePence * miles + rates.perMinutePence * minutes,
+  );
+}
+
 export function privateHireFarePence(rates: PrivateHireRates, miles: number, minutes: number) {
-  const fare = rates.flagFallPence + rates.perMilePence * miles + rates.perMinutePence * minutes;
-  return Math.max(rates.minimumFarePence, Math.round(fare));
+  return Math.max(rates.minimumFarePence, meteredPence(rates, miles, minutes));
+}
+
+/** A private-hire fare in its lines; for rates in whole pence they add up to the fare exactly. */
+export interface PrivateHireParts {
+  flagFallPence: number;
+  distancePence: number;
+  /** What is left of the fare rounded as a whole, so that rounding never shows as a gap. */
+  timePence: number;
+  /** What the minimum fare adds to the others; 0 when it adds nothing. */
+  minimumRaisePence: number;
+}
+
+export function privateHireFareParts(
+  rates: PrivateHireRates,
+  miles: number,
+  minutes: number,
+): PrivateHireParts {
+  const metered = meteredPence(rates, miles, minutes);
+  const distancePence = Math.round(rates.perMilePence * miles);
+  const timePence = metered - rates.flagFallPence - distancePence;
+  const lines = rates.flagFallPence + distancePence + timePence;
+  const fare = Math.max(rates.minimumFarePence, metered);
+  return {
+    flagFallPence: rates.flagFallPence,
+    distancePence,
+    timePence,
+    minimumRaisePence: fare > lines ? fare - lines : 0,
+  };
 }
 
 /** The legs cut where the higher rate starts: [before, beyond], each leg's time shared by miles. */

@@ -7,6 +7,7 @@
  * proportion of the journey-time model's own time at each row, and that proportion, drawn
  * between the rows by straight lines, is applied to the trip's time.
  */
+import { londonTimeText } from '../../src/rules/pickup-time.js';
 import {
   VEHICLE_NAMES,
   VEHICLE_SEATS,
@@ -17,10 +18,10 @@ import {
 import {
   estimateTrip,
   extrasFor,
-  type LondonTime,
   londonTime,
   meteredFareParts,
   meterTariff,
+  privateHireFareParts,
   privateHireFarePence,
   type TripLeg,
   withExtrasPence,
@@ -48,29 +49,8 @@ export interface PlannedQuote {
   breakdown: BreakdownLine[];
 }
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
-}
-
-/** "Friday 8 January 2027, 23:30" */
-function londonDay(local: LondonTime): string {
-  return `${WEEKDAYS[local.weekday]} ${local.day} ${MONTHS[local.month - 1]} ${local.year}`;
 }
 
 function pounds(pence: number): number {
@@ -169,27 +149,22 @@ export function privateHireQuote(
   const base = privateHireFarePence(rates, miles, minutes);
   const pence = withVehicle(base);
 
-  const distancePence = Math.round(rates.perMilePence * miles);
-  const timePence =
-    Math.round(rates.flagFallPence + rates.perMilePence * miles + rates.perMinutePence * minutes) -
-    rates.flagFallPence -
-    distancePence;
+  const parts = privateHireFareParts(rates, miles, minutes);
   const breakdown: BreakdownLine[] = [
-    { label: 'Flag fall', amount: pounds(rates.flagFallPence) },
+    { label: 'Flag fall', amount: pounds(parts.flagFallPence) },
     {
       label: `Distance: ${miles.toFixed(2)} miles at ${money(rates.perMilePence)} a mile`,
-      amount: pounds(distancePence),
+      amount: pounds(parts.distancePence),
     },
     {
       label: `Time: about ${Math.round(minutes)} minutes at ${Math.round(rates.perMinutePence)}p a minute`,
-      amount: pounds(timePence),
+      amount: pounds(parts.timePence),
     },
   ];
-  const metered = rates.flagFallPence + distancePence + timePence;
-  if (base > metered) {
+  if (parts.minimumRaisePence > 0) {
     breakdown.push({
       label: `Raised to the minimum fare of ${money(rates.minimumFarePence)}`,
-      amount: pounds(base - metered),
+      amount: pounds(parts.minimumRaisePence),
     });
   }
   const party = trip.passengers > 1 ? ` for ${trip.passengers} passengers` : '';
@@ -226,12 +201,9 @@ function tariffName(name: string): string {
 }
 
 /** Why that tariff applies at that moment: a festive window, a public holiday or the hours. */
-function tariffReason(
-  hackney: HackneyTariffs,
-  local: LondonTime,
-  festive: string | undefined,
-): string {
-  const when = `${londonDay(local)}, ${twoDigits(local.hour)}:${twoDigits(local.minute)}`;
+function tariffReason(hackney: HackneyTariffs, at: Date, festive: string | undefined): string {
+  const local = londonTime(at);
+  const when = londonTimeText(at);
   if (festive !== undefined) return `${when}: ${festive}`;
   if (hackney.holidayTariff !== undefined && isPublicHoliday(local.year, local.month, local.day)) {
     return `${when}: a public holiday`;
@@ -301,7 +273,7 @@ export function hackneyQuote(
   breakdown.push(sourcesLine(area, table));
 
   const festive = extras.find((e) => e.tariff !== undefined)?.name;
-  const reason = tariffReason(hackney, londonTime(trip.at), festive);
+  const reason = tariffReason(hackney, trip.at, festive);
   const range = rangeOf(
     area.journeyTime,
     miles,

@@ -8,15 +8,38 @@
  * places with one company: that row is refused.
  *
  * Both stores plan an import with `planImport` inside the transaction that applies it; the
- * operator's desk can ask for the same plan without applying it (`importCompanies` with
- * `dryRun`).
+ * operator's desk previews an import by calling `planImport` itself on the loaded companies
+ * (../desk/import-preview.ts), without applying it.
  */
-import { vehiclesText } from '../../src/rules/vehicles.js';
+import { vehiclesFromText, vehiclesText } from '../../src/rules/vehicles.js';
 import { type ImportOutcome, type NewCompany, nationalDigits } from './store.js';
 
 /** A company already in the database, as the plan compares it. */
 export interface KnownCompany extends NewCompany {
   id: number;
+}
+
+/** A company as either store reads it: SQLite keeps `active` as 0 or 1, PostgreSQL as a boolean. */
+export interface KnownCompanyRow {
+  id: number;
+  name: string;
+  lat: number;
+  lng: number;
+  phone1: string;
+  phone2: string;
+  phone3: string;
+  active: boolean | number;
+  ref: string | null;
+  vehicles: string;
+}
+
+export function knownCompanyOf(row: KnownCompanyRow): KnownCompany {
+  return {
+    ...row,
+    active: row.active === true || row.active === 1,
+    ref: row.ref ?? undefined,
+    vehicles: vehiclesFromText(row.vehicles),
+  };
 }
 
 /** What an import does: every row is new, an update of a loaded company, or already there. */
@@ -39,7 +62,7 @@ export class DuplicateCompanies extends Error {
 }
 
 /** The identity of a row or a loaded company; a company loaded without an id has none. */
-export function companyKey(company: NewCompany, byId: boolean): string | undefined {
+function companyKey(company: NewCompany, byId: boolean): string | undefined {
   if (byId) return company.ref === undefined ? undefined : `id\u0000${company.ref}`;
   return `row\u0000${positionKey(company)}\u0000${nationalDigits(company.phone1)}`;
 }

@@ -22,7 +22,8 @@ import { haversine, milesFromHaversine, RADIANS, type SearchBox } from '../geo.j
 import type { FailureCounter, KeyedLimit, LimitCounter, LimitRule } from '../keyed-limit.js';
 import {
   DuplicateCompanies,
-  type KnownCompany,
+  type KnownCompanyRow,
+  knownCompanyOf,
   outcomeOf,
   planImport,
 } from './company-identity.js';
@@ -809,14 +810,10 @@ export class PostgresStore implements Store, LimitCounter {
       return { added: companies.length, updated: 0, unchanged: 0 };
     }
     const known = async (client: Queryable) => {
-      const { rows } = await client.query<
-        Omit<KnownCompany, 'vehicles'> & { ref: string | null; vehicles: string }
-      >('SELECT id, name, lat, lng, phone1, phone2, phone3, active, ref, vehicles FROM companies');
-      return rows.map((row) => ({
-        ...row,
-        ref: row.ref ?? undefined,
-        vehicles: vehiclesFromText(row.vehicles),
-      }));
+      const { rows } = await client.query<KnownCompanyRow>(
+        'SELECT id, name, lat, lng, phone1, phone2, phone3, active, ref, vehicles FROM companies',
+      );
+      return rows.map(knownCompanyOf);
     };
     if (options.dryRun) return outcomeOf(planImport(await known(this.pool), companies));
     return this.longTransaction(async (client) => {

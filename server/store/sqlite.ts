@@ -11,12 +11,18 @@
  * table and holds the lock only for the one transaction that swaps them in.
  */
 import Database from 'better-sqlite3';
-import { type Vehicle, vehiclesFromText, vehiclesText } from '../../src/rules/vehicles.js';
+import { type Vehicle, vehiclesText } from '../../src/rules/vehicles.js';
 import type { DeskStore } from '../desk/desk-store.js';
 import { SqliteDeskStore } from '../desk/sqlite-desk-store.js';
 import { checkTariffTable } from '../fares/tariff-check.js';
 import { SHIPPED_TARIFF_TABLE, type TariffTable } from '../fares/tariffs.js';
-import { DuplicateCompanies, outcomeOf, planImport } from './company-identity.js';
+import {
+  DuplicateCompanies,
+  type KnownCompanyRow,
+  knownCompanyOf,
+  outcomeOf,
+  planImport,
+} from './company-identity.js';
 import { demoCompanies } from './demo.js';
 import { type IndexedCompany, NearestSearch } from './nearest.js';
 import { DEFAULT_HELP, DEFAULT_WHY_US } from './pages.js';
@@ -35,23 +41,16 @@ import { DEFAULT_VEHICLES, erasureTarget, nationalDigits } from './store.js';
 
 type Db = Database.Database;
 
-/** A company as an import compares it (./company-identity.ts). */
-interface KnownCompanyRow {
-  id: number;
-  name: string;
-  lat: number;
-  lng: number;
-  phone1: string;
-  phone2: string;
-  phone3: string;
-  active: number;
-  ref: string | null;
-  vehicles: string;
-}
-
 /** The search index of the active companies only, as the first migration made it. */
 const POSITIONS_TABLE =
   'CREATE VIRTUAL TABLE company_positions USING rtree(id, min_lat, max_lat, min_lng, max_lng);';
+
+/** Adds a column unless the table has it already, so that a migration can run over either. */
+function addColumnIfMissing(db: Db, table: string, column: string, definition: string): void {
+  const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>;
+  if (columns.some((c) => c.name === column)) return;
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+}
 
 /** Each entry brings the schema from its index to the next version; never edit a shipped one. */
 const MIGRATIONS: Array<(db: Db) => void> = [
@@ -131,12 +130,8 @@ const MIGRATIONS: Array<(db: Db) => void> = [
   (db) => {
     // A reveal's client key is kept for its de-duplication window only; a purged reveal keeps
     // what it is billed for and loses the passenger's address and position.
-    const columns = new Set(
-      (db.pragma('table_info(phone_reveals)') as Array<{ name: string }>).map((c) => c.name),
-    );
-    for (const column of ['client_key', 'purged_at']) {
-      if (!columns.has(column)) db.exec(`ALTER TABLE phone_reveals ADD COLUMN ${column} TEXT`);
-    }
+    addColumnIfMissing(db, 'phone_reveals', 'client_key', 'TEXT');
+    addColumnIfMissing(db, 'phone_reveals', 'purged_at', 'TEXT');
     db.exec(`
       CREATE INDEX IF NOT EXISTS phone_reveals_by_client_key
         ON phone_reveals (client_key, company_id, revealed_at) WHERE client_key IS NOT NULL;
@@ -146,30 +141,21 @@ const MIGRATIONS: Array<(db: Db) => void> = [
   },
   (db) => {
     // The operator's own id of a company, from an import file's id column: its identity there.
-    const columns = new Set(
-      (db.pragma('table_info(companies)') as Array<{ name: string }>).map((c) => c.name),
-    );
-    if (!columns.has('ref')) db.exec('ALTER TABLE companies ADD COLUMN ref TEXT');
+    addColumnIfMissing(db, 'companies', 'ref', 'TEXT');
   },
   (db) => {
     // The vehicles a company offers, names one space apart; companies loaded before offer saloons.
-    const columns = (db.pragma('table_info(companies)') as Array<{ name: string }>).map(
-      (c) => c.name,
-    );
-    if (columns.includes('vehicles')) return;
-    db.exec(
-      `ALTER TABLE companies ADD COLUMN vehicles TEXT NOT NULL DEFAULT '${vehiclesText(DEFAULT_VEHICLES)}'`,
+    addColumnIfMissing(
+      db,
+      'companies',
+      'vehicles',
+      `TEXT NOT NULL DEFAULT '${vehiclesText(DEFAULT_VEHICLES)}'`,
     );
   },
   (db) => {
     // The operator's desk: staff accounts, their sessions (by a digest of the id, never the id
     // itself), the audit log of every change, and reports marked mended.
-    const reportColumns = new Set(
-      (db.pragma('table_info(company_reports)') as Array<{ name: string }>).map((c) => c.name),
-    );
-    if (!reportColumns.has('mended_at')) {
-      db.exec('ALTER TABLE company_reports ADD COLUMN mended_at TEXT');
-    }
+    addColumnIfMissing(db, 'company_reports', 'mended_at', 'TEXT');
     db.exec(`
       CREATE TABLE IF NOT EXISTS staff (
         email TEXT PRIMARY KEY,
@@ -621,16 +607,7 @@ export class SqliteStore implements Store {
       return { added: companies.length, updated: 0, unchanged: 0 };
     }
     const s = this.statements;
-    const plan = () =>
-      planImport(
-        s.knownCompanies.all().map((row) => ({
-          ...row,
-          active: row.active === 1,
-          ref: row.ref ?? undefined,
-          vehicles: vehiclesFromText(row.vehicles),
-        })),
-        companies,
-      );
+    const plan = () => planImport(s.knownCompanies.all().map(knownCompanyOf), companies);
     if (options.dryRun) return outcomeOf(plan());
     let outcome: ImportOutcome = { added: 0, updated: 0, unchanged: 0 };
     await this.load([], () => {

@@ -102,10 +102,14 @@ export function londonControlValue(at: Date): string {
   return `${w.year}-${pad(w.month)}-${pad(w.day)}T${pad(w.hour)}:${pad(w.minute)}`;
 }
 
+/** An instant as London's wall time in words: "Friday 8 January 2027, 23:30". */
+export function londonTimeText(at: Date): string {
+  const w = wallTime(at);
+  return `${w.weekday} ${w.day} ${MONTHS[w.month - 1]} ${w.year}, ${pad(w.hour)}:${pad(w.minute)}`;
+}
+
 /** A wall time as the route list says it: "Friday 8 January 2027, 23:30". */
 export function pickupTimeText(local: string): string {
   const at = londonInstant(local);
-  if (at === null) return local;
-  const w = wallTime(at);
-  return `${w.weekday} ${w.day} ${MONTHS[w.month - 1]} ${w.year}, ${pad(w.hour)}:${pad(w.minute)}`;
+  return at === null ? local : londonTimeText(at);
 }
