@@ -8,10 +8,12 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../server/service';
 import {
+  answerJsonp,
   answerMessageBox,
   fillPickup,
   locateDestination,
   locatePickup,
+  onShownCard,
   openJourneyDetails,
   openPickupPicker,
   PHONE_POSITION,
@@ -94,20 +96,6 @@ async function pickupMapDrawn(page: Page): Promise<void> {
         ?.value,
     ),
   );
-}
-
-/** Answers a JSONP request of the app with `body`, under the callback name it asked for. */
-function answerJsonp(route: Route, body: object): Promise<void> {
-  const callback = new URL(route.request().url()).searchParams.get('callback') ?? 'missing';
-  return route.fulfill({
-    status: 200,
-    contentType: 'application/javascript; charset=utf-8',
-    body: `${callback}(${JSON.stringify(body)});`,
-  });
-}
-
-function onShownCard(page: Page, selector: string) {
-  return page.locator(`[data-card]:not([aria-hidden="true"]) ${selector}`);
 }
 
 describe('the cards', () => {

@@ -8,6 +8,7 @@ import {
   fillPickup,
   locateDestination,
   locatePickup,
+  onShownCard,
   openApp,
   openJourneyDetails,
   type RunningApp,
@@ -32,10 +33,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-function onShownCard(selector: string) {
-  return page.locator(`[data-card]:not([aria-hidden="true"]) ${selector}`);
-}
-
 /** The back button, and the card it leads to. */
 async function back(card: number): Promise<void> {
   await page.evaluate(() => history.back());
@@ -44,7 +41,7 @@ async function back(card: number): Promise<void> {
 
 describe('the back button', () => {
   it('closes "Why us?" opened on the home card, as "Great, thanks!" does', async () => {
-    await onShownCard('button[data-action="whyus"]').click();
+    await onShownCard(page, 'button[data-action="whyus"]').click();
     await waitForShownCard(page, 4);
     await back(1);
   });
@@ -66,7 +63,7 @@ describe('the back button', () => {
     const fare = await page.locator('[data-view="PanelResults"] .currency').first().innerText();
 
     // "Why us?" from the results, then back twice: the quote is still there to come back to.
-    await onShownCard('button[data-action="whyus"]').click();
+    await onShownCard(page, 'button[data-action="whyus"]').click();
     await waitForShownCard(page, 4);
     await back(1);
     expect(await page.locator('[data-view="PanelResults"] .currency').first().innerText()).toBe(

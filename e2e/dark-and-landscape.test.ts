@@ -11,6 +11,7 @@ import {
   fillPickup,
   locateDestination,
   locatePickup,
+  onShownCard,
   openJourneyDetails,
   openPickupPicker,
   PHONE_POSITION,
@@ -31,10 +32,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.close();
 });
-
-function onShownCard(page: Page, selector: string) {
-  return page.locator(`[data-card]:not([aria-hidden="true"]) ${selector}`);
-}
 
 describe('the dark colour scheme', () => {
   let page: Page;

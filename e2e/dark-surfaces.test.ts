@@ -18,6 +18,7 @@ import {
   fillPickup,
   locateDestination,
   locatePickup,
+  onShownCard,
   openJourneyDetails,
   openPickupPicker,
   PHONE_POSITION,
@@ -170,10 +171,6 @@ async function expectDarkAndClean(page: Page, name: string): Promise<number> {
   return largest.screens;
 }
 
-function onShownCard(selector: string) {
-  return page.locator(`[data-card]:not([aria-hidden="true"]) ${selector}`);
-}
-
 /** The fare request waits until the test lets it go, so that the load mask can be looked at. */
 let releaseFare: (() => void) | null = null;
 
@@ -212,7 +209,7 @@ afterAll(async () => {
 
 describe('the dark scheme, measured on the screen', () => {
   it('shows the logo drawn for dark paper', async () => {
-    const logo = onShownCard('[data-view="Logo"] img');
+    const logo = onShownCard(page, '[data-view="Logo"] img');
     await expect
       .poll(() => logo.evaluate((image) => (image as HTMLImageElement).currentSrc))
       .toMatch(/\/img\/taxilogo-dark\.png$/);
@@ -224,7 +221,7 @@ describe('the dark scheme, measured on the screen', () => {
   });
 
   it('the home card (1), its map drawn', async () => {
-    await onShownCard('button[data-action="confirmupdate"]').click();
+    await onShownCard(page, 'button[data-action="confirmupdate"]').click();
     await waitForShownCard(page, 1);
     await waitForPickupMap(page);
     await expectDarkAndClean(page, 'home');
@@ -292,7 +289,7 @@ describe('the dark scheme, measured on the screen', () => {
     ['"Why us?" (4)', 'whyus', 4],
     ['"Need help?" (5)', 'needhelp', 5],
   ])('%s', async (_name, button, card) => {
-    await onShownCard(`button[data-action="${button}"]`).click();
+    await onShownCard(page, `button[data-action="${button}"]`).click();
     await waitForShownCard(page, card);
     await expectDarkAndClean(page, button);
   });

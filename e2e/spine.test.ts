@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPhonePage } from './browser';
 import { type StaticServer, serveStatic } from './static-server';
-import { waitForShownCard } from './steps';
+import { onShownCard, waitForShownCard } from './steps';
 
 const dist = resolve(import.meta.dirname, '../dist');
 
@@ -22,10 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-function onShownCard(page: Page, selector: string) {
-  return page.locator(`[data-card]:not([aria-hidden="true"]) ${selector}`);
-}
 
 function buttonOnShownCard(page: Page, name: string) {
   return page

@@ -188,6 +188,11 @@ export function answerJsonp(route: Route, body: object): Promise<void> {
   });
 }
 
+/** `selector` inside the card that is shown, not one hidden behind it. */
+export function onShownCard(page: Page, selector: string) {
+  return page.locator(`[data-card]:not([aria-hidden="true"]) ${selector}`);
+}
+
 /** Waits until `card` is the one card shown and no slide is running. */
 export async function waitForShownCard(page: Page, card: number): Promise<void> {
   await page.waitForFunction((index) => {

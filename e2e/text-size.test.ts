@@ -7,14 +7,16 @@
  * into view and tapped, and every target is at least 44 x 44 px.
  */
 import { mkdir } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../server/service';
 import {
+  answerJsonp,
   answerMessageBox,
   fillPickup,
   locateDestination,
   locatePickup,
+  onShownCard,
   openJourneyDetails,
   openPickupPicker,
   PHONE_POSITION,
@@ -39,15 +41,6 @@ let service: RunningService;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-
-function answerJsonp(route: Route, body: object): Promise<void> {
-  const callback = new URL(route.request().url()).searchParams.get('callback') ?? 'missing';
-  return route.fulfill({
-    status: 200,
-    contentType: 'application/javascript; charset=utf-8',
-    body: `${callback}(${JSON.stringify(body)});`,
-  });
-}
 
 /**
  * Everything that breaks with large text in what is on screen now: the shown card, or the
@@ -127,10 +120,6 @@ function layoutFaults(target: Page): Promise<string[]> {
   });
 }
 
-function onShownCard(selector: string) {
-  return page.locator(`[data-card]:not([aria-hidden="true"]) ${selector}`);
-}
-
 async function noMask(): Promise<void> {
   await page.locator('[data-ui="loadmask"]').waitFor({ state: 'detached' });
 }
@@ -196,7 +185,7 @@ describe('at 200 % text size', () => {
   });
 
   it('the home card (1) holds together', async () => {
-    await onShownCard('button[data-action="confirmupdate"]').click();
+    await onShownCard(page, 'button[data-action="confirmupdate"]').click();
     await waitForShownCard(page, 1);
     await page.waitForFunction(() =>
       Boolean(
@@ -217,11 +206,11 @@ describe('at 200 % text size', () => {
     { card: 4, button: 'whyus' },
     { card: 5, button: 'needhelp' },
   ])('the information page $card holds together', async ({ card, button }) => {
-    await onShownCard(`button[data-action="${button}"]`).click();
+    await onShownCard(page, `button[data-action="${button}"]`).click();
     await waitForShownCard(page, card);
     await shot(button);
     const faults = await layoutFaults(page);
-    await onShownCard('button[data-action="goback"]').click();
+    await onShownCard(page, 'button[data-action="goback"]').click();
     await waitForShownCard(page, 1);
     expect(faults).toEqual([]);
   });
@@ -253,7 +242,7 @@ describe('at 200 % text size', () => {
     await openJourneyDetails(page);
     await waitForShownCard(page, 2);
     await locateDestination(page, { street: 'High Street', city: 'Oxford' });
-    await onShownCard('button[data-action="addwaypoint"]').click();
+    await onShownCard(page, 'button[data-action="addwaypoint"]').click();
     const goVia = page.locator('[data-view="Waypoint"]:not([data-datatype="destinationWaypoint"])');
     await goVia.first().waitFor();
     await page.locator('.waypoint-entering').waitFor({ state: 'detached' });
@@ -266,7 +255,7 @@ describe('at 200 % text size', () => {
   });
 
   it('the results card (3) holds together with a company number shown', async () => {
-    await onShownCard('button[data-action="dobooking"]').click();
+    await onShownCard(page, 'button[data-action="dobooking"]').click();
     await waitForShownCard(page, 3);
     await noMask();
     const company = page.locator('[data-view="PanelResults"] [role="listitem"]').first();

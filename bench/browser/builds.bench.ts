@@ -7,11 +7,11 @@
  */
 import type { Benchmark, Figure } from '../run.js';
 import {
-  BUILDS,
   type BuildPages,
   benchSetup,
   CPU_SLOWDOWN,
   closeBenchSetup,
+  printColumns,
   printTable,
   type Row,
   RUNS,
@@ -68,11 +68,7 @@ function cell(value: number | null, unit: string, budget: number): string {
 function printBuilds(all: readonly BuildFigures[]): void {
   const header = ['build', ...COLUMNS.map((c) => c.name)];
   const lines = all.map((f) => [f.title, ...COLUMNS.map((c) => cell(c.pick(f), c.unit, c.budget))]);
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)));
-  const format = (l: string[]) => `  ${l.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ')}`;
-  console.log(format(header));
-  console.log(format(widths.map((w) => '-'.repeat(w))));
-  for (const l of lines) console.log(format(l));
+  printColumns(header, lines);
 }
 
 function startDetails(title: string, start: StartFigures): void {
@@ -140,16 +136,6 @@ const benchmark: Benchmark = {
       const only = process.env.BENCH_BUILDS?.split(',').map((id) => id.trim());
       for (const build of setup.builds) {
         if (!only || only.includes(build.build.id)) all.push(await measureBuild(build, rows));
-      }
-      for (const pending of BUILDS.filter((b) => b.pending !== null)) {
-        all.push({
-          title: pending.title,
-          sizeKb: null,
-          ratio: null,
-          quoteMs: null,
-          heapKb: null,
-          notes: [`not measured: ${pending.pending}`],
-        });
       }
       console.log(
         '\n  Each figure beside its budget (figure / budget); OVER marks one outside it.',

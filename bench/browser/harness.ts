@@ -5,7 +5,6 @@
  * stand-in; the reference operator's service in-process on an in-memory database; and
  * Chromium with the CPU slowed four times.
  */
-import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,6 +18,7 @@ import { type GoogleStubServer, serveGoogleStub } from '../../e2e/google-stub/se
 import { serveOpenStub } from '../../e2e/open-stub/serve.js';
 import { CONTENT_TYPES, sendStaticFile } from '../../e2e/static-server.js';
 import { startService } from '../../server/service.js';
+import { readManifest, walkChunks } from './sizes.js';
 
 const REPOSITORY = fileURLToPath(new URL('../..', import.meta.url));
 export const CPU_SLOWDOWN = 4;
@@ -36,15 +36,13 @@ export interface BuildUnderTest {
   id: BuildId;
   /** The name in the tables. */
   title: string;
-  /** Why the build cannot be measured in this tree; null when it can. */
-  pending: string | null;
 }
 
 export const BUILDS: readonly BuildUnderTest[] = [
-  { id: 'offline', title: 'offline', pending: null },
-  { id: 'google-legacy', title: 'Google legacy', pending: null },
-  { id: 'google-current', title: 'Google current', pending: null },
-  { id: 'open', title: 'open', pending: null },
+  { id: 'offline', title: 'offline' },
+  { id: 'google-legacy', title: 'Google legacy' },
+  { id: 'google-current', title: 'Google current' },
+  { id: 'open', title: 'open' },
 ];
 
 /** The performance mark each reference page makes when its one map is first drawn. */
@@ -74,29 +72,13 @@ window.referenceMapsReady = function () {
 </body></html>`;
 }
 
-interface ManifestChunk {
-  file: string;
-  css?: string[];
-  imports?: string[];
-}
-
-function readManifest(dist: string): Record<string, ManifestChunk> {
-  return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
-}
-
-export function manifestChunk(dist: string, source: string): ManifestChunk {
-  const chunk = readManifest(dist)[source];
-  if (!chunk) throw new Error(`the build has no chunk for ${source}`);
-  return chunk;
-}
-
-/** Where each maps provider of our own is built from; Google's comes from its script. */
-export const PROVIDER_SOURCES: Partial<Record<BuildId, string>> = {
-  offline: 'src/maps/offline/provider.ts',
-  open: 'src/maps/open/provider.ts',
+/**
+ * Where each maps provider of our own is built from, and the factory its chunk exports;
+ * Google's comes from its script.
+ */
+export const PROVIDER_SOURCES: Partial<Record<BuildId, { source: string; factory: string }>> = {
+  offline: { source: 'src/maps/offline/provider.ts', factory: 'createOfflineProvider' },
+  open: { source: 'src/maps/open/provider.ts', factory: 'createOpenProvider' },
 };
 
 /**
@@ -104,27 +86,25 @@ export const PROVIDER_SOURCES: Partial<Record<BuildId, string>> = {
  * shared by our two providers) and their styles. None for a Google build.
  */
 export function providerFiles(dist: string, id: BuildId): { scripts: string[]; styles: string[] } {
-  const source = PROVIDER_SOURCES[id];
-  if (!source) return { scripts: [], styles: [] };
-  const manifest = readManifest(dist);
+  const own = PROVIDER_SOURCES[id];
+  if (!own) return { scripts: [], styles: [] };
   const scripts: string[] = [];
   const styles: string[] = [];
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    // The entry (index.html) is the app's own, whoever imports it.
-    if (!chunk || key.endsWith('.html') || scripts.includes(chunk.file)) return;
+  // The entry (index.html) is the app's own, whoever imports it.
+  for (const chunk of walkChunks(readManifest(dist), [own.source], {
+    skip: (key) => key.endsWith('.html'),
+  })) {
     scripts.push(chunk.file);
     for (const css of chunk.css ?? []) if (!styles.includes(css)) styles.push(css);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  visit(source);
+  }
   return { scripts, styles };
 }
 
 /** A reference page for one of our own providers: its chunk and styles, and one map. */
 function ownProviderReference(dist: string, id: BuildId, settings: unknown): string {
   const { scripts, styles } = providerFiles(dist, id);
-  const factory = id === 'open' ? 'createOpenProvider' : 'createOfflineProvider';
+  const factory = PROVIDER_SOURCES[id]?.factory;
+  if (!factory) throw new Error(`the ${id} build has no maps provider of our own`);
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Reference</title>
 ${styles.map((css) => `<link rel="stylesheet" href="./${css}">`).join('\n')}</head>
@@ -147,11 +127,7 @@ export interface BuildPages {
 }
 
 export interface Setup {
-  /** The Google legacy build's page (the other benchmarks' Google build). */
-  appUrl: string;
-  /** Its reference page. */
-  blankUrl: string;
-  /** Every build that can be measured in this tree, in the order of BUILDS. */
+  /** Every build, in the order of BUILDS. */
   builds: BuildPages[];
   serviceUrl: string;
   dist: string;
@@ -253,14 +229,12 @@ export async function createSetup(root = REPOSITORY): Promise<Setup> {
   });
   serviceUrl = service.url.replace(/\/+$/, '');
   const browser = await launchBrowser();
-  const builds = BUILDS.filter((b) => b.pending === null && configs[b.id]).map((b) => ({
+  const builds = BUILDS.filter((b) => configs[b.id]).map((b) => ({
     build: b,
     appUrl: `${appOrigin}/${b.id}/`,
     referenceUrl: `${appOrigin}/${b.id}/reference.html`,
   }));
   return {
-    appUrl: `${appOrigin}/google-legacy/`,
-    blankUrl: `${appOrigin}/google-legacy/reference.html`,
     builds,
     serviceUrl,
     dist,
@@ -352,8 +326,14 @@ export function printTable(rows: readonly Row[]): void {
     `${r.budget} ${r.unit}`,
     r.note ?? (r.median !== null && r.median <= r.budget ? 'pass' : 'FAIL'),
   ]);
+  printColumns(header, lines);
+}
+
+/** `lines` under `header`, each column as wide as its widest cell, a rule under the header. */
+export function printColumns(header: readonly string[], lines: readonly string[][]): void {
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)));
-  const format = (l: string[]) => `  ${l.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ')}`;
+  const format = (l: readonly string[]) =>
+    `  ${l.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ')}`;
   console.log(format(header));
   console.log(format(widths.map((w) => '-'.repeat(w))));
   for (const l of lines) console.log(format(l));

@@ -31,6 +31,7 @@ import {
   CPU_SLOWDOWN,
   median,
   openThrottledPage,
+  PROVIDER_SOURCES,
   providerFiles,
   type Row,
   RUNS,
@@ -59,11 +60,11 @@ type RouteWay =
 function routeWay(setup: Setup, build: BuildPages): RouteWay {
   if (build.build.id === 'google-current') return 'current';
   const [providerChunk] = mapsCodeOf(setup, build);
-  if (providerChunk && build.build.id === 'open') {
-    return { providerChunk, factory: 'createOpenProvider', settings: setup.openSettings };
+  const factory = PROVIDER_SOURCES[build.build.id]?.factory;
+  if (providerChunk && factory) {
+    const settings = build.build.id === 'open' ? setup.openSettings : undefined;
+    return { providerChunk, factory, settings };
   }
-  if (providerChunk)
-    return { providerChunk, factory: 'createOfflineProvider', settings: undefined };
   return 'legacy';
 }
 

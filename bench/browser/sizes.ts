@@ -73,32 +73,59 @@ export function bytesBySource(dist: string, file: string): Map<string, number> {
   return result;
 }
 
-/** The files that index.html pulls in at start, by the build manifest. */
-export function entryFiles(dist: string): string[] {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    {
-      file: string;
-      css?: string[];
-      imports?: string[];
-      dynamicImports?: string[];
-      isEntry?: boolean;
-    }
-  >;
+export interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+  dynamicImports?: string[];
+  isEntry?: boolean;
+}
+
+export type Manifest = Record<string, ManifestChunk>;
+
+export function readManifest(dist: string): Manifest {
+  return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+}
+
+/**
+ * The chunks reached from `roots` through their static imports, each file once, a chunk before
+ * what it imports. `skip` names chunks not to enter; `followDynamic` the dynamic imports to
+ * take as well.
+ */
+export function walkChunks(
+  manifest: Manifest,
+  roots: readonly string[],
+  options: { skip?: (key: string) => boolean; followDynamic?: (key: string) => boolean } = {},
+): ManifestChunk[] {
+  const chunks: ManifestChunk[] = [];
   const files = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
+    if (!chunk || options.skip?.(key) || files.has(chunk.file)) return;
     files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
+    chunks.push(chunk);
     for (const imported of chunk.imports ?? []) visit(imported);
-    // The cards' chunk is imported dynamically only so that it loads beside the settings and
-    // maps requests; every start needs it.
     for (const imported of chunk.dynamicImports ?? []) {
-      if (imported.endsWith('src/app/start.ts')) visit(imported);
+      if (options.followDynamic?.(imported)) visit(imported);
     }
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const root of roots) visit(root);
+  return chunks;
+}
+
+/** The files that index.html pulls in at start, by the build manifest. */
+export function entryFiles(dist: string): string[] {
+  const manifest = readManifest(dist);
+  const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
+  const files = new Set<string>();
+  // The cards' chunk is imported dynamically only so that it loads beside the settings and
+  // maps requests; every start needs it.
+  for (const chunk of walkChunks(manifest, entries, {
+    followDynamic: (key) => key.endsWith('src/app/start.ts'),
+  })) {
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+  }
   return [...files];
 }
 

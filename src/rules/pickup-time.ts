@@ -70,7 +70,7 @@ function pad(value: number): string {
 }
 
 /** The instant of a London wall time as the control writes it; null for anything else. */
-export function londonInstant(local: string): Date | null {
+function londonInstant(local: string): Date | null {
   const match = LOCAL.exec(local);
   if (match === null) return null;
   const [year, month, day, hour, minute, second = 0] = match
