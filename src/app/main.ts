@@ -57,13 +57,20 @@ function nextTask(): Promise<void> {
  * it would hold the settings' answer, and with it that request, behind its own evaluation.
  */
 function loadStartModule() {
-  // Only `startApplication` is taken: a module object of the whole chunk, which later chunks
-  // also import from, would bring the bundler's runtime into what the page loads at start.
-  const loading = import('./start').then(({ startApplication }) => ({ startApplication }));
+  // Only what is used is taken: a module object of the whole chunk, which later chunks also
+  // import from, would bring the bundler's runtime into what the page loads at start.
+  const loading = import('./start').then(({ prepareApplication }) => ({ prepareApplication }));
   // Heard below; without this a failed fetch would also be reported as unhandled when the
   // start stops earlier (no maps).
   loading.catch(() => undefined);
   return loading;
+}
+
+const COULD_NOT_LOAD =
+  'Fareloom could not be loaded. Please check your data coverage / wifi and reload the page.';
+
+function mapsFailure(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'The maps could not be loaded.';
 }
 
 async function main(): Promise<void> {
@@ -74,31 +81,40 @@ async function main(): Promise<void> {
   }
   const settings: Settings = result.settings;
   const mapsLoading = loadMapsProvider(settings, tellOperator);
+  // Heard below, after the cards' code.
+  mapsLoading.catch(() => undefined);
   const startModule = loadStartModule();
-  let maps: Awaited<ReturnType<typeof loadMapsProvider>>;
-  try {
-    maps = await mapsLoading;
-  } catch (error) {
-    showStartupError(
-      error instanceof Error && error.message ? error.message : 'The maps could not be loaded.',
-    );
-    return;
-  }
   let start: Awaited<typeof startModule>;
   try {
     start = await startModule;
   } catch {
-    showStartupError(
-      'Fareloom could not be loaded. Please check your data coverage / wifi and reload the page.',
-    );
+    // The maps' own failure, when they failed too, says more.
+    showStartupError(await mapsLoading.then(() => COULD_NOT_LOAD, mapsFailure));
     return;
   }
-  // The offline or open maps code has just been run in this task; the deck is built in a task
-  // of its own, so that the page is not held for the two together. (Google's script runs in a
-  // task of its own already.)
+  // The cards and controllers are made while the maps code is still on its way; they go on the
+  // screen once it has come.
+  let prepared: ReturnType<typeof start.prepareApplication>;
+  try {
+    prepared = start.prepareApplication(settings);
+  } catch (error) {
+    showStartupError(error instanceof Error ? error.message : 'The application failed to start.');
+    return;
+  }
+  let maps: Awaited<ReturnType<typeof loadMapsProvider>>;
+  try {
+    maps = await mapsLoading;
+  } catch (error) {
+    prepared.discard();
+    showStartupError(mapsFailure(error));
+    return;
+  }
+  // The offline or open maps code has just been run in this task; the deck is put on the screen
+  // in a task of its own, so that the page is not held for the two together. (Google's script
+  // runs in a task of its own already.)
   if (settings.mapsProvider !== 'google') await nextTask();
   try {
-    start.startApplication(settings, maps);
+    prepared.show(maps);
   } catch (error) {
     showStartupError(error instanceof Error ? error.message : 'The application failed to start.');
   }

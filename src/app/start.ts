@@ -5,6 +5,10 @@
  * Main, Address, Map, Addresses, Contact) before the deck goes on the screen, so they hear the
  * logos' and the maps' first events; then the deck is announced, which starts the start-up
  * requests.
+ *
+ * All of it but the screen can be made while the maps code is still loading (the page has
+ * nothing else to do then): the deck goes on the screen, and the pickup map is made, once the
+ * maps have arrived.
  */
 import { AddressController } from '../controller/Address';
 import { AddressesController } from '../controller/Addresses';
@@ -14,6 +18,7 @@ import { LookupThrottle } from '../controller/lookup-throttle';
 import { MainController } from '../controller/Main';
 import { MapController } from '../controller/Map';
 import { SearchController } from '../controller/Search';
+import { LateMapsProvider } from '../maps/late-provider';
 import type { Geocoder, MapsProvider } from '../maps/types';
 import { CompaniesStore } from '../store/companies-store';
 import { Viewport } from '../ui/viewport';
@@ -48,15 +53,23 @@ export interface Application {
   };
 }
 
-export function startApplication(
+/** A run made but not yet on the screen: its deck and controllers wait for the maps. */
+export interface PreparedApplication {
+  /** Puts the deck on the screen with the maps now loaded; the pickup map is made at once. */
+  show(maps: MapsProvider): Application;
+  /** Lets go of a run that will never be shown (the maps could not be loaded). */
+  discard(): void;
+}
+
+/** Makes the run for the maps provider the settings name, before its code has loaded. */
+export function prepareApplication(
   settings: Settings,
-  maps: MapsProvider,
   host: HTMLElement = document.body,
-): Application {
+): PreparedApplication {
+  const maps = new LateMapsProvider(settings.mapsProvider);
   const apiURL = `${settings.serviceHost}/v1/`;
   const quote = new QuoteState();
   const companiesStore = new CompaniesStore();
-  const viewport = new Viewport(host);
   const mainView = new MainView(maps, companiesStore);
 
   // The pickup map's geocoder serves the map and "Journey Details"; it is made when the map is
@@ -94,30 +107,39 @@ export function startApplication(
     contact: new ContactController(mainView, settings),
   };
 
-  viewport.add(mainView);
-  removeStartFrame(host.ownerDocument);
-  mainView.fire('initialize', mainView);
-  // What the pickup map does not wait for (the journey card's trip controls, the results card's
-  // styles) comes once the map is drawn, in a task after the one that drew it, or when the
-  // journey card is slid to should the map never be drawn. A failed load leaves the cards as
-  // they were, and is tried again at the next slide.
-  const loadAfterStart = (): void => {
-    mainView.journey.loadTripOptions().catch(() => {});
-    loadResultsStyles().catch(() => {});
+  const show = (loaded: MapsProvider): Application => {
+    maps.arrive(loaded);
+    const viewport = new Viewport(host);
+    viewport.add(mainView);
+    removeStartFrame(host.ownerDocument);
+    mainView.fire('initialize', mainView);
+    // What the pickup map does not wait for (the other cards, the journey card's trip controls,
+    // the results card's styles) comes once the map is drawn, in a task after the one that drew
+    // it, or when the journey card is slid to should the map never be drawn. A failed load
+    // leaves the cards as they were, and is tried again at the next slide.
+    const loadAfterStart = (): void => {
+      mainView.makeCardsInTurn();
+      mainView.journey.loadTripOptions().catch(() => {});
+      loadResultsStyles().catch(() => {});
+    };
+    mainView.home.map.on('maprender', () => setTimeout(loadAfterStart, 0));
+    mainView.on('slide', (_deck, to) => {
+      if (to === Card.Journey) loadAfterStart();
+    });
+    return {
+      settings,
+      apiURL,
+      viewport,
+      mainView,
+      quote,
+      companiesStore,
+      routes,
+      addressSearch,
+      controllers,
+    };
   };
-  mainView.home.map.on('maprender', () => setTimeout(loadAfterStart, 0));
-  mainView.on('slide', (_deck, to) => {
-    if (to === Card.Journey) loadAfterStart();
-  });
   return {
-    settings,
-    apiURL,
-    viewport,
-    mainView,
-    quote,
-    companiesStore,
-    routes,
-    addressSearch,
-    controllers,
+    show,
+    discard: () => mainView.destroy(),
   };
 }

@@ -5,7 +5,7 @@
  */
 
 import { defaultSettings, type Settings } from '../app/settings';
-import { type Application, startApplication } from '../app/start';
+import { type Application, prepareApplication } from '../app/start';
 import type { MapsProvider } from '../maps/types';
 import { setTransport } from '../service/request';
 import { resetBindings } from '../ui/bus';
@@ -75,7 +75,9 @@ export function startTestApp(options: { settings?: Partial<Settings>; maps?: Map
   stopTestApp();
   const sent = fakeService();
   const settings = { ...defaultSettings(testServiceHost), ...options.settings };
-  const application = startApplication(settings, options.maps ?? idleMapsProvider());
+  const application = prepareApplication(settings).show(options.maps ?? idleMapsProvider());
+  // The whole deck, as the passenger has it once the pickup map is drawn.
+  application.mainView.makeCards();
   running = application;
   return { application, sent };
 }
