@@ -6,10 +6,12 @@
 import { settingsText } from './settings-request';
 import '../ui/toolkit.css';
 import './app.css';
-// The first two cards' styles come with the entry, so that they are in place when the cards are
-// made; the results card's come once the pickup map is drawn.
+// The first two cards' styles and the maps' come with the entry, so that they are in place when
+// the cards are made (and the cards' chunk, with no style sheet of its own, is not held for one
+// at start); the results card's come once the pickup map is drawn.
 import '../view/home.css';
 import '../view/journey.css';
+import '../maps/map-view.css';
 import { loadMapsProvider } from '../maps/load-provider';
 import { installOfflineNotice } from './offline-notice';
 import { parseSettings, type Settings } from './settings';
