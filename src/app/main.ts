@@ -15,6 +15,7 @@ import '../maps/map-view.css';
 import { loadMapsProvider } from '../maps/load-provider';
 import { installOfflineNotice } from './offline-notice';
 import { parseSettings, type Settings } from './settings';
+import type { Application } from './start';
 import { removeStartFrame } from './start-frame';
 
 export function showStartupError(message: string): void {
@@ -75,11 +76,12 @@ function mapsFailure(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'The maps could not be loaded.';
 }
 
-async function main(): Promise<void> {
+/** Starts the application: the run on the screen, or null when the start was given up. */
+async function main(): Promise<Application | null> {
   const result = parseSettings(await settingsText, location.origin);
   if (!result.ok) {
     showStartupError(result.message);
-    return;
+    return null;
   }
   const settings: Settings = result.settings;
   const mapsLoading = loadMapsProvider(settings, tellOperator);
@@ -92,7 +94,7 @@ async function main(): Promise<void> {
   } catch {
     // The maps' own failure, when they failed too, says more.
     showStartupError(await mapsLoading.then(() => COULD_NOT_LOAD, mapsFailure));
-    return;
+    return null;
   }
   // The cards and controllers are made while the maps code is still on its way; they go on the
   // screen once it has come.
@@ -101,7 +103,7 @@ async function main(): Promise<void> {
     prepared = start.prepareApplication(settings);
   } catch (error) {
     showStartupError(error instanceof Error ? error.message : 'The application failed to start.');
-    return;
+    return null;
   }
   let maps: Awaited<ReturnType<typeof loadMapsProvider>>;
   try {
@@ -109,16 +111,17 @@ async function main(): Promise<void> {
   } catch (error) {
     prepared.discard();
     showStartupError(mapsFailure(error));
-    return;
+    return null;
   }
   // The offline or open maps code has just been run in this task; the deck is put on the screen
   // in a task of its own, so that the page is not held for the two together. (Google's script
   // runs in a task of its own already.)
   if (settings.mapsProvider !== 'google') await nextTask();
   try {
-    prepared.show(maps);
+    return prepared.show(maps);
   } catch (error) {
     showStartupError(error instanceof Error ? error.message : 'The application failed to start.');
+    return null;
   }
 }
 
@@ -126,14 +129,16 @@ async function main(): Promise<void> {
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   if (location.protocol !== 'https:' && location.protocol !== 'http:') return;
-  // After the page has loaded, so that it never competes with the start.
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('sw.js').catch(() => {
-      // Without it the application still works; it only starts from the network each time.
-    });
+  navigator.serviceWorker.register('sw.js').catch(() => {
+    // Without it the application still works; it only starts from the network each time.
   });
 }
 
 installOfflineNotice();
-registerServiceWorker();
-void main();
+void main().then((application) => {
+  // Once the start is over (the pickup map drawn, or the start given up), so that it never
+  // competes with it: the page's load comes well before the map.
+  const map = application?.mainView.home.map;
+  if (map && !map.isDrawn()) map.on('maprender', registerServiceWorker);
+  else registerServiceWorker();
+});
