@@ -14,7 +14,6 @@ import {
   printColumns,
   printTable,
   type Row,
-  RUNS,
 } from './harness.js';
 import {
   HEAP_BUDGET_KB,
@@ -28,7 +27,13 @@ import {
   runPart,
   tripOf,
 } from './quote.js';
-import { measureStart, SIZE_BUDGET_KB, STARTUP_BUDGET_RATIO, type StartFigures } from './start.js';
+import {
+  measureStart,
+  SIZE_BUDGET_KB,
+  START_RUNS,
+  STARTUP_BUDGET_RATIO,
+  type StartFigures,
+} from './start.js';
 
 interface BuildFigures {
   title: string;
@@ -76,7 +81,7 @@ function startDetails(title: string, start: StartFigures): void {
   if (start.appMs !== null && start.referenceMs !== null) {
     console.log(
       `    pickup map drawn at ${start.appMs.toFixed(0)} ms, reference page's map at ` +
-        `${start.referenceMs.toFixed(0)} ms (medians of ${RUNS}, in turns)`,
+        `${start.referenceMs.toFixed(0)} ms (medians of ${START_RUNS}, in turns)`,
     );
   }
   console.log(

@@ -15,7 +15,6 @@ import {
   openThrottledPage,
   providerFiles,
   REFERENCE_DRAWN,
-  RUNS,
   type Setup,
 } from './harness.js';
 import { bytesBySource, deployedText, entryFiles, gzippedSize, shortSource } from './sizes.js';
@@ -23,6 +22,12 @@ import { bytesBySource, deployedText, entryFiles, gzippedSize, shortSource } fro
 export const SIZE_BUDGET_KB = 30;
 export const STARTUP_BUDGET_RATIO = 2.5;
 const WAIT_MS = 20_000;
+/**
+ * Loads of each page: the reference page's map is drawn in some 50 ms at CPU 4x, where a few
+ * milliseconds of the machine's own noise move the ratio by a tenth, so the start takes more
+ * turns than the other figures.
+ */
+export const START_RUNS = 20;
 
 interface StartRun {
   /** ms from navigation start to the mark, or null when it never came. */
@@ -133,14 +138,14 @@ export interface StartFigures {
   contributors: string[];
 }
 
-/** One warm-up of each, then RUNS of each in turns: reference, app, reference, app, ... */
+/** One warm-up of each, then START_RUNS of each in turns: reference, app, reference, app, ... */
 export async function measureStart(setup: Setup, build: BuildPages): Promise<StartFigures> {
   await startOnce(setup, build.referenceUrl, REFERENCE_DRAWN);
   const first = await startOnce(setup, build.appUrl, APP_DRAWN);
   const app: StartRun[] = [first];
   const reference: number[] = [];
   if (first.drawnAt !== null) {
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < START_RUNS; i++) {
       const r = await startOnce(setup, build.referenceUrl, REFERENCE_DRAWN);
       if (r.drawnAt !== null) reference.push(r.drawnAt);
       app.push(await startOnce(setup, build.appUrl, APP_DRAWN));
