@@ -129,6 +129,10 @@ export interface DeskStore {
 // Shared by both stores, whose tables have the same columns.
 export const STAFF_COLUMNS = 'email, role, password_hash, must_change_password, added_at';
 export const COMPANY_COLUMNS = 'id, name, lat, lng, phone1, phone2, phone3, active, ref, vehicles';
+/** The same columns of `companies` joined as `c` beside its reports. */
+export const REPORTED_COMPANY_COLUMNS = COMPANY_COLUMNS.split(', ')
+  .map((column) => `c.${column}`)
+  .join(', ');
 
 /** A LIKE pattern that finds `text` anywhere, its own % and _ taken literally. */
 export function containsPattern(text: string): string {

@@ -3,7 +3,8 @@
  * channel in its own transaction, as an import is, so every process drops its kept search.
  */
 import type pg from 'pg';
-import { vehiclesFromText, vehiclesText } from '../../src/rules/vehicles.js';
+import { vehiclesText } from '../../src/rules/vehicles.js';
+import { type KnownCompanyRow, knownCompanyOf } from '../store/company-identity.js';
 import { DEFAULT_VEHICLES, type NewCompany } from '../store/store.js';
 import {
   type AuditEntry,
@@ -15,6 +16,7 @@ import {
   containsPattern,
   type DeskStore,
   type PhoneSlot,
+  REPORTED_COMPANY_COLUMNS,
   type ReportedCompany,
   type Role,
   STAFF_COLUMNS,
@@ -24,18 +26,8 @@ import {
   withoutPhone,
 } from './desk-store.js';
 
-type CompanyRow = Omit<CompanyRecord, 'ref' | 'vehicles'> & {
-  ref?: string | null;
-  vehicles?: string;
-};
-
-function record({ ref, vehicles, ...row }: CompanyRow): CompanyRecord {
-  return {
-    ...row,
-    vehicles: vehiclesFromText(vehicles ?? ''),
-    ...(typeof ref === 'string' ? { ref } : {}),
-  };
-}
+/** PostgreSQL keeps `active` as a boolean. */
+type CompanyRow = KnownCompanyRow & { active: boolean };
 
 interface StaffRow {
   email: string;
@@ -200,7 +192,7 @@ export class PostgresDeskStore implements DeskStore {
        ORDER BY active DESC, name, id LIMIT $${values.length}`,
       values,
     );
-    return rows.map(record);
+    return rows.map(knownCompanyOf);
   }
 
   async company(id: number): Promise<CompanyRecord | undefined> {
@@ -209,14 +201,14 @@ export class PostgresDeskStore implements DeskStore {
       `SELECT ${COMPANY_COLUMNS} FROM companies WHERE id = $1`,
       [id],
     );
-    return rows[0] && record(rows[0]);
+    return rows[0] && knownCompanyOf(rows[0]);
   }
 
   async allCompanies(): Promise<CompanyRecord[]> {
     const { rows } = await this.pool.query<CompanyRow>(
       `SELECT ${COMPANY_COLUMNS} FROM companies ORDER BY id`,
     );
-    return rows.map(record);
+    return rows.map(knownCompanyOf);
   }
 
   async updateCompany(id: number, company: NewCompany): Promise<boolean> {
@@ -244,13 +236,16 @@ export class PostgresDeskStore implements DeskStore {
   }
 
   async reportQueue(): Promise<ReportedCompany[]> {
-    const { rows } = await this.pool.query<CompanyRecord & { reports: number; latest: Date }>(
-      `SELECT c.id, c.name, c.lat, c.lng, c.phone1, c.phone2, c.phone3, c.active,
-         count(*)::integer AS reports, max(r.reported_at) AS latest
+    const { rows } = await this.pool.query<CompanyRow & { reports: number; latest: Date }>(
+      `SELECT ${REPORTED_COMPANY_COLUMNS}, count(*)::integer AS reports, max(r.reported_at) AS latest
        FROM company_reports r JOIN companies c ON c.id = r.company_id
        WHERE r.mended_at IS NULL GROUP BY c.id ORDER BY latest DESC, c.id`,
     );
-    return rows.map(({ reports, latest, ...company }) => ({ company, reports, latest }));
+    return rows.map(({ reports, latest, ...company }) => ({
+      company: knownCompanyOf(company),
+      reports,
+      latest,
+    }));
   }
 
   async markMended(companyId: number, at: Date): Promise<number> {

@@ -3,7 +3,8 @@
  * store's own write queue, so they never wait for SQLite's lock on the service's thread.
  */
 import type Database from 'better-sqlite3';
-import { vehiclesFromText, vehiclesText } from '../../src/rules/vehicles.js';
+import { vehiclesText } from '../../src/rules/vehicles.js';
+import { type KnownCompanyRow, knownCompanyOf } from '../store/company-identity.js';
 import { DEFAULT_VEHICLES, type NewCompany } from '../store/store.js';
 import {
   type AuditEntry,
@@ -15,6 +16,7 @@ import {
   containsPattern,
   type DeskStore,
   type PhoneSlot,
+  REPORTED_COMPANY_COLUMNS,
   type ReportedCompany,
   type Role,
   STAFF_COLUMNS,
@@ -42,27 +44,8 @@ function account(row: StaffRow): StaffAccount {
   };
 }
 
-interface CompanyRow {
-  id: number;
-  name: string;
-  lat: number;
-  lng: number;
-  phone1: string;
-  phone2: string;
-  phone3: string;
-  active: number;
-  ref?: string | null;
-  vehicles?: string;
-}
-
-function record({ ref, vehicles, ...row }: CompanyRow): CompanyRecord {
-  return {
-    ...row,
-    active: row.active === 1,
-    vehicles: vehiclesFromText(vehicles ?? ''),
-    ...(typeof ref === 'string' ? { ref } : {}),
-  };
-}
+/** SQLite keeps `active` as 0 or 1. */
+type CompanyRow = KnownCompanyRow & { active: number };
 
 /** SQL that leaves only a phone column's digits. */
 function digitsOf(column: string): string {
@@ -224,21 +207,21 @@ export class SqliteDeskStore implements DeskStore {
          ORDER BY active DESC, name, id LIMIT ?`,
       )
       .all(...values, limit)
-      .map(record);
+      .map(knownCompanyOf);
   }
 
   async company(id: number): Promise<CompanyRecord | undefined> {
     const row = this.db
       .prepare<[number], CompanyRow>(`SELECT ${COMPANY_COLUMNS} FROM companies WHERE id = ?`)
       .get(id);
-    return row && record(row);
+    return row && knownCompanyOf(row);
   }
 
   async allCompanies(): Promise<CompanyRecord[]> {
     return this.db
       .prepare<[], CompanyRow>(`SELECT ${COMPANY_COLUMNS} FROM companies ORDER BY id`)
       .all()
-      .map(record);
+      .map(knownCompanyOf);
   }
 
   async updateCompany(id: number, company: NewCompany): Promise<boolean> {
@@ -278,14 +261,13 @@ export class SqliteDeskStore implements DeskStore {
   async reportQueue(): Promise<ReportedCompany[]> {
     return this.db
       .prepare<[], CompanyRow & { reports: number; latest: string }>(
-        `SELECT c.id, c.name, c.lat, c.lng, c.phone1, c.phone2, c.phone3, c.active,
-           count(*) AS reports, max(r.reported_at) AS latest
+        `SELECT ${REPORTED_COMPANY_COLUMNS}, count(*) AS reports, max(r.reported_at) AS latest
          FROM company_reports r JOIN companies c ON c.id = r.company_id
          WHERE r.mended_at IS NULL GROUP BY c.id ORDER BY latest DESC, c.id`,
       )
       .all()
       .map(({ reports, latest, ...company }) => ({
-        company: record(company),
+        company: knownCompanyOf(company),
         reports,
         latest: new Date(latest),
       }));
