@@ -67,8 +67,14 @@ export function idleMapsProvider(overrides: Partial<MapsProvider> = {}): MapsPro
   };
 }
 
-/** A fresh document and a started application; returns it with the fake service's requests. */
-export function startTestApp(options: { settings?: Partial<Settings>; maps?: MapsProvider } = {}): {
+/**
+ * A fresh document and a started application; returns it with the fake service's requests. The
+ * deck is whole, as the passenger has it once the pickup map is drawn, unless `asAtStart` asks
+ * for it as the page first puts it on the screen.
+ */
+export function startTestApp(
+  options: { settings?: Partial<Settings>; maps?: MapsProvider; asAtStart?: boolean } = {},
+): {
   application: Application;
   sent: SentRequest[];
 } {
@@ -76,8 +82,7 @@ export function startTestApp(options: { settings?: Partial<Settings>; maps?: Map
   const sent = fakeService();
   const settings = { ...defaultSettings(testServiceHost), ...options.settings };
   const application = prepareApplication(settings).show(options.maps ?? idleMapsProvider());
-  // The whole deck, as the passenger has it once the pickup map is drawn.
-  application.mainView.makeCards();
+  if (!options.asAtStart) application.mainView.makeCards();
   running = application;
   return { application, sent };
 }

@@ -5,20 +5,14 @@
  * drawn, and a card made late is as live as one made at start.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings } from '../app/settings';
-import { type Application, prepareApplication } from '../app/start';
+import type { Application } from '../app/start';
 import type { MapsProvider } from '../maps/types';
-import { fakeService, idleMapsProvider, testServiceHost } from '../testing/app';
+import { startTestApp, stopTestApp } from '../testing/app';
 import { FakeProvider } from '../testing/fake-maps-provider';
-import { resetBindings } from '../ui/bus';
 import { Card } from './MainView';
 
-let running: Application | null = null;
-
-function start(maps: MapsProvider = idleMapsProvider()): Application {
-  fakeService();
-  running = prepareApplication(defaultSettings(testServiceHost)).show(maps);
-  return running;
+function start(maps?: MapsProvider): Application {
+  return startTestApp({ maps, asAtStart: true }).application;
 }
 
 /** The view each place of the deck holds, by `data-card`, or "empty" for a card not made. */
@@ -29,10 +23,7 @@ function deckViews(): string[] {
 }
 
 afterEach(() => {
-  running?.viewport.destroy();
-  running = null;
-  resetBindings();
-  document.body.replaceChildren();
+  stopTestApp();
   vi.useRealTimers();
 });
 

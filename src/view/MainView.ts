@@ -60,10 +60,9 @@ export class MainView extends Deck {
 
   constructor(maps: MapsProvider, companies: CompaniesStore) {
     const home = new PanelHome(maps);
-    const places = LATER_CARDS.map(() => new Component({ cls: 'ui-card-later' }));
     super({
       view: 'MainView',
-      items: [places[0] as Component, home, ...places.slice(1)],
+      items: CARD_NAMES.map((_name, index) => (index === Card.Home ? home : new Component())),
       activeItem: Card.Home,
     });
     this.home = home;
